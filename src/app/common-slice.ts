@@ -1,0 +1,35 @@
+import { ref } from 'vue'
+
+/** Flags of the running app; kept in memory only. */
+export function commonSlice() {
+  const isOnline = ref(false)
+  const isAuthenticated = ref(false)
+  const hasCameraPermission = ref(false)
+
+  function logout(): void {
+    isAuthenticated.value = false
+  }
+
+  /** Marks the user as signed in; only `logout` clears the flag again. */
+  function setAuthenticated(): void {
+    isAuthenticated.value = true
+  }
+
+  function setCameraPermission({ granted }: { granted: boolean }): void {
+    hasCameraPermission.value = granted
+  }
+
+  function setOnline({ isOnline: online }: { isOnline: boolean }): void {
+    isOnline.value = online
+  }
+
+  return {
+    isOnline,
+    isAuthenticated,
+    hasCameraPermission,
+    logout,
+    setAuthenticated,
+    setCameraPermission,
+    setOnline,
+  }
+}

@@ -1,0 +1,84 @@
+import { defineComponent, h, type Component } from 'vue'
+import type { Router } from 'framework7/types'
+import type { SettingKey } from './defaults'
+import PlaceholderPage from '../screens/PlaceholderPage.vue'
+import ErrorPage from '../screens/ErrorPage.vue'
+import OfflinePage from '../screens/OfflinePage.vue'
+import DisabledPage from '../screens/DisabledPage.vue'
+import NotFoundPage from '../screens/NotFoundPage.vue'
+
+/** A page that a later piece of work fills in; it shows its title and the menu. */
+function placeholder(title: string): Component {
+  return defineComponent({ name: 'PlaceholderPage', setup: () => () => h(PlaceholderPage, { title }) })
+}
+
+export type FeatureFlag = Extract<
+  SettingKey,
+  'features.enableArtikel' | 'features.enablePfand' | 'features.enableReklamation'
+>
+
+export interface RouteEntry {
+  readonly path: string
+  readonly component: Component
+  /** The page is entered with every earlier page dropped. */
+  readonly replacesHistory?: boolean
+  /** Only while this flag is on; otherwise the disabled page, loaded normally. */
+  readonly feature?: FeatureFlag
+}
+
+/** In match order; the first entry whose path matches wins, the last matches every path. */
+export const routeEntries: readonly RouteEntry[] = [
+  { path: '/', component: placeholder('Willkommen'), replacesHistory: true },
+  { path: '/settings', component: placeholder('Einstellungen') },
+  { path: '/status', component: placeholder('Status') },
+  { path: '/paper', component: placeholder('Barcodes') },
+  { path: '/scanner', component: placeholder('Scanner') },
+  { path: '/error', component: ErrorPage },
+  { path: '/offline', component: OfflinePage },
+  { path: '/pfand/cart', component: placeholder('Pfandanmeldung'), feature: 'features.enablePfand' },
+  { path: '/pfand/send', component: placeholder('Pfandanmeldung senden') },
+  { path: '/pfand/success', component: placeholder('Pfandanmeldung') },
+  { path: '/pfand/error', component: placeholder('Pfandanmeldung') },
+  { path: '/pfand/print', component: placeholder('Pfandanmeldung drucken') },
+  {
+    path: '/artikel/cart',
+    component: placeholder('Bestellung'),
+    feature: 'features.enableArtikel',
+  },
+  { path: '/artikel/send/cart', component: placeholder('In den Warenkorb') },
+  { path: '/artikel/send/order', component: placeholder('Sofortbestellung') },
+  {
+    path: '/reklamation/cart',
+    component: placeholder('Reklamation'),
+    feature: 'features.enableReklamation',
+  },
+  { path: '/reklamation/send', component: placeholder('Reklamation senden') },
+  { path: '/reklamation/success', component: placeholder('Reklamation') },
+  { path: '/reklamation/error', component: placeholder('Reklamation') },
+  { path: '/disabled', component: DisabledPage, replacesHistory: true },
+  { path: '(.*)', component: NotFoundPage },
+]
+
+const replaceHistory = { reloadAll: true } as const
+
+/**
+ * The route table for Framework7. Feature routes test their flag each time they are entered,
+ * so a flag switched by the shop acts on the next navigation.
+ */
+export function createRoutes(
+  isOn: (flag: FeatureFlag) => boolean,
+  entries: readonly RouteEntry[] = routeEntries,
+): Router.RouteParameters[] {
+  return entries.map(({ path, component, replacesHistory, feature }) => {
+    if (feature) {
+      return {
+        path,
+        async({ resolve }: Router.RouteCallbackCtx) {
+          if (isOn(feature)) resolve({ component }, replaceHistory)
+          else resolve({ component: DisabledPage }, {})
+        },
+      }
+    }
+    return { path, component, ...(replacesHistory ? { options: replaceHistory } : {}) }
+  })
+}

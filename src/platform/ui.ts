@@ -1,0 +1,122 @@
+import { f7 } from 'framework7-vue'
+import { settings } from '../app/settings'
+import { escapeHtml, sanitizeHtml } from './html'
+
+export interface ToastHandle {
+  close(): void
+}
+
+export interface ToastOptions {
+  /** Milliseconds until the toast closes by itself; without it the toast stays until closed. */
+  readonly closeTimeout?: number
+  readonly position?: 'top' | 'center' | 'bottom'
+}
+
+export interface NotificationOptions {
+  readonly text: string
+  /** Defaults to the shop title. */
+  readonly title?: string
+  readonly subtitle?: string
+  readonly closeTimeout?: number
+}
+
+export interface NavigateOptions {
+  /** Drop every earlier page of the main view. */
+  readonly reloadAll?: boolean
+  readonly animate?: boolean
+  /** Passed to the page component as props. */
+  readonly props?: Record<string, unknown>
+}
+
+/**
+ * Dialogs, toasts, notifications, navigation and vibration. Texts are plain text and shown
+ * literally; only the `…Markup` variants take HTML, which is sanitized first. A missing title
+ * means the shop title.
+ */
+export interface Ui {
+  alert(text: string, title?: string): Promise<void>
+  alertMarkup(markup: string, title?: string): Promise<void>
+  confirm(text: string, title?: string): Promise<boolean>
+  confirmMarkup(markup: string, title?: string): Promise<boolean>
+  /** Resolves with the entered text, or undefined when cancelled. */
+  prompt(text: string, title?: string, defaultValue?: string): Promise<string | undefined>
+  toast(text: string, options?: ToastOptions): ToastHandle
+  notification(options: NotificationOptions): void
+  navigate(path: string, options?: NavigateOptions): void
+  back(): void
+  vibrate(pattern: number | readonly number[]): void
+}
+
+function titleHtml(title: string | undefined): string {
+  return escapeHtml(title ?? settings.get('locale.shopTitle') ?? '')
+}
+
+function alertHtml(html: string, title: string | undefined): Promise<void> {
+  return new Promise((resolve) => f7.dialog.alert(html, titleHtml(title), () => resolve()))
+}
+
+function confirmHtml(html: string, title: string | undefined): Promise<boolean> {
+  return new Promise((resolve) =>
+    f7.dialog.confirm(
+      html,
+      titleHtml(title),
+      () => resolve(true),
+      () => resolve(false),
+    ),
+  )
+}
+
+/** The app's dialogs over Framework7; call only after the app has started. */
+export const ui: Ui = {
+  alert: (text, title) => alertHtml(escapeHtml(text), title),
+  alertMarkup: (markup, title) => alertHtml(sanitizeHtml(markup), title),
+  confirm: (text, title) => confirmHtml(escapeHtml(text), title),
+  confirmMarkup: (markup, title) => confirmHtml(sanitizeHtml(markup), title),
+
+  prompt(text, title, defaultValue) {
+    return new Promise((resolve) =>
+      f7.dialog.prompt(
+        escapeHtml(text),
+        titleHtml(title),
+        (value) => resolve(value),
+        () => resolve(undefined),
+        defaultValue,
+      ),
+    )
+  },
+
+  toast(text, options = {}) {
+    const toast = f7.toast.create({
+      text: escapeHtml(text),
+      position: options.position ?? 'bottom',
+      ...(options.closeTimeout === undefined ? {} : { closeTimeout: options.closeTimeout }),
+    })
+    toast.open()
+    return { close: () => toast.close() }
+  },
+
+  notification(options) {
+    f7.notification
+      .create({
+        title: titleHtml(options.title),
+        text: escapeHtml(options.text),
+        ...(options.subtitle === undefined ? {} : { subtitle: escapeHtml(options.subtitle) }),
+        closeTimeout: options.closeTimeout ?? 3000,
+        closeOnClick: true,
+      })
+      .open()
+  },
+
+  navigate(path, options = {}) {
+    f7.views.main?.router.navigate(path, options)
+  },
+
+  back() {
+    f7.views.main?.router.back()
+  },
+
+  vibrate(pattern) {
+    // Not every browser has vibration (iOS Safari has none).
+    if (typeof navigator.vibrate === 'function') navigator.vibrate([...[pattern].flat()])
+  },
+}

@@ -1,4 +1,5 @@
 import { f7 } from 'framework7-vue'
+import type Framework7 from 'framework7/lite-bundle'
 import { settings } from '../app/settings'
 import { escapeHtml, sanitizeHtml } from './html'
 
@@ -51,72 +52,75 @@ function titleHtml(title: string | undefined): string {
   return escapeHtml(title ?? settings.get('locale.shopTitle') ?? '')
 }
 
-function alertHtml(html: string, title: string | undefined): Promise<void> {
-  return new Promise((resolve) => f7.dialog.alert(html, titleHtml(title), () => resolve()))
-}
+/** `Ui` over a Framework7 app, looked up at each call since the app starts after this module. */
+export function createUi(kit: () => Framework7): Ui {
+  const alertHtml = (html: string, title: string | undefined) =>
+    new Promise<void>((resolve) => kit().dialog.alert(html, titleHtml(title), () => resolve()))
 
-function confirmHtml(html: string, title: string | undefined): Promise<boolean> {
-  return new Promise((resolve) =>
-    f7.dialog.confirm(
-      html,
-      titleHtml(title),
-      () => resolve(true),
-      () => resolve(false),
-    ),
-  )
-}
-
-/** The app's dialogs over Framework7; call only after the app has started. */
-export const ui: Ui = {
-  alert: (text, title) => alertHtml(escapeHtml(text), title),
-  alertMarkup: (markup, title) => alertHtml(sanitizeHtml(markup), title),
-  confirm: (text, title) => confirmHtml(escapeHtml(text), title),
-  confirmMarkup: (markup, title) => confirmHtml(sanitizeHtml(markup), title),
-
-  prompt(text, title, defaultValue) {
-    return new Promise((resolve) =>
-      f7.dialog.prompt(
-        escapeHtml(text),
+  const confirmHtml = (html: string, title: string | undefined) =>
+    new Promise<boolean>((resolve) =>
+      kit().dialog.confirm(
+        html,
         titleHtml(title),
-        (value) => resolve(value),
-        () => resolve(undefined),
-        defaultValue,
+        () => resolve(true),
+        () => resolve(false),
       ),
     )
-  },
 
-  toast(text, options = {}) {
-    const toast = f7.toast.create({
-      text: escapeHtml(text),
-      position: options.position ?? 'bottom',
-      ...(options.closeTimeout === undefined ? {} : { closeTimeout: options.closeTimeout }),
-    })
-    toast.open()
-    return { close: () => toast.close() }
-  },
+  return {
+    alert: (text, title) => alertHtml(escapeHtml(text), title),
+    alertMarkup: (markup, title) => alertHtml(sanitizeHtml(markup), title),
+    confirm: (text, title) => confirmHtml(escapeHtml(text), title),
+    confirmMarkup: (markup, title) => confirmHtml(sanitizeHtml(markup), title),
 
-  notification(options) {
-    f7.notification
-      .create({
-        title: titleHtml(options.title),
-        text: escapeHtml(options.text),
-        ...(options.subtitle === undefined ? {} : { subtitle: escapeHtml(options.subtitle) }),
-        closeTimeout: options.closeTimeout ?? 3000,
-        closeOnClick: true,
+    prompt(text, title, defaultValue) {
+      return new Promise((resolve) =>
+        kit().dialog.prompt(
+          escapeHtml(text),
+          titleHtml(title),
+          (value) => resolve(value),
+          () => resolve(undefined),
+          defaultValue,
+        ),
+      )
+    },
+
+    toast(text, options = {}) {
+      const toast = kit().toast.create({
+        text: escapeHtml(text),
+        position: options.position ?? 'bottom',
+        ...(options.closeTimeout === undefined ? {} : { closeTimeout: options.closeTimeout }),
       })
-      .open()
-  },
+      toast.open()
+      return { close: () => toast.close() }
+    },
 
-  navigate(path, options = {}) {
-    f7.views.main?.router.navigate(path, options)
-  },
+    notification(options) {
+      kit()
+        .notification.create({
+          title: titleHtml(options.title),
+          text: escapeHtml(options.text),
+          ...(options.subtitle === undefined ? {} : { subtitle: escapeHtml(options.subtitle) }),
+          closeTimeout: options.closeTimeout ?? 3000,
+          closeOnClick: true,
+        })
+        .open()
+    },
 
-  back() {
-    f7.views.main?.router.back()
-  },
+    navigate(path, options = {}) {
+      kit().views.main?.router.navigate(path, options)
+    },
 
-  vibrate(pattern) {
-    // Not every browser has vibration (iOS Safari has none).
-    if (typeof navigator.vibrate === 'function') navigator.vibrate([...[pattern].flat()])
-  },
+    back() {
+      kit().views.main?.router.back()
+    },
+
+    vibrate(pattern) {
+      // Not every browser has vibration (iOS Safari has none).
+      if (typeof navigator.vibrate === 'function') navigator.vibrate([...[pattern].flat()])
+    },
+  }
 }
+
+/** The app's one door to dialogs, toasts, notifications, navigation and vibration. */
+export const ui: Ui = createUi(() => f7)

@@ -1,0 +1,47 @@
+// @vitest-environment jsdom
+// DOMPurify misreads happy-dom's DOM, so the sanitizer is tested on jsdom.
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import Framework7 from 'framework7/lite-bundle'
+import { createUi } from './ui'
+
+let kit: Framework7
+
+beforeAll(() => {
+  document.body.innerHTML = '<div id="app"></div>'
+  kit = new Framework7({ el: '#app', theme: 'md', dialog: { buttonCancel: 'Abbruch' } })
+})
+
+// Close without animation, since the kit queues a new dialog behind one still closing.
+afterEach(() => kit.dialog.get()?.close(false))
+
+const hostile = '<img src=x onerror=alert(1)>'
+const dialogText = () => document.querySelector('.dialog.modal-in .dialog-text')
+const dialogTitle = () => document.querySelector('.dialog.modal-in .dialog-title')
+
+describe('ui dialogs', () => {
+  it('shows a shop text literally in an alert, title included', () => {
+    const ui = createUi(() => kit)
+    void ui.alert(`Artikel ${hostile} nicht gefunden`, `Kamera ${hostile}`)
+    expect(dialogText()?.textContent).toBe(`Artikel ${hostile} nicht gefunden`)
+    expect(dialogTitle()?.textContent).toBe(`Kamera ${hostile}`)
+    expect(document.querySelector('.dialog.modal-in img')).toBeNull()
+  })
+
+  it('keeps the markup of the markup variant but removes scripts and handlers', () => {
+    const ui = createUi(() => kit)
+    void ui.alertMarkup(`<b>Artikel</b><br>${hostile}`)
+    const text = dialogText()
+    expect(text?.querySelector('b')?.textContent).toBe('Artikel')
+    expect(text?.querySelector('br')).not.toBeNull()
+    expect(text?.querySelector('img')?.getAttribute('onerror')).toBeNull()
+  })
+
+  it('answers a confirmation with the button pressed', async () => {
+    const ui = createUi(() => kit)
+    const answer = ui.confirm('Abmelden?', 'Logout')
+    const buttons = [...document.querySelectorAll<HTMLElement>('.dialog.modal-in .dialog-button')]
+    expect(buttons.map((b) => b.textContent)).toEqual(['Abbruch', 'OK'])
+    buttons[0]?.click()
+    await expect(answer).resolves.toBe(false)
+  })
+})

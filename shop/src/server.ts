@@ -13,6 +13,7 @@ export async function buildServer(config: Pick<ShopConfig, 'distDir'>): Promise<
 
   await app.register(fastifyStatic, {
     root: config.distDir,
+    cacheControl: false,
     setHeaders(res, filePath) {
       // Built assets carry a content hash in their name; the page itself must always be fresh.
       res.setHeader(
@@ -23,7 +24,8 @@ export async function buildServer(config: Pick<ShopConfig, 'distDir'>): Promise<
   })
 
   app.setNotFoundHandler((request, reply) => {
-    const wantsPage = request.method === 'GET' && (request.headers.accept ?? '').includes('text/html')
+    const wantsPage =
+      request.method === 'GET' && (request.headers.accept ?? '').includes('text/html')
     if (wantsPage && !request.url.startsWith('/api/')) return reply.sendFile('index.html')
     return reply.code(404).send({ code: 404, message: 'Not Found' })
   })

@@ -52,20 +52,35 @@ describe('route table', () => {
   })
 
   it.each(['/', '/disabled'])('%s replaces the history', (path) => {
-    expect(match(createRoutes(() => true), path)?.options).toEqual({ reloadAll: true })
+    expect(
+      match(
+        createRoutes(() => true),
+        path,
+      )?.options,
+    ).toEqual({ reloadAll: true })
   })
 
   it.each(['/settings', '/status', '/error', '/offline', '/artikel/send/order'])(
     '%s is loaded normally',
     (path) => {
-      expect(match(createRoutes(() => true), path)?.options).toBeUndefined()
+      expect(
+        match(
+          createRoutes(() => true),
+          path,
+        )?.options,
+      ).toBeUndefined()
     },
   )
 
   it.each(['/nirgendwo', '/artikel', '/artikel/cart/extra', '/settings/x'])(
     '%s shows the not-found page',
     (path) => {
-      expect(match(createRoutes(() => true), path)?.component).toBe(NotFoundPage)
+      expect(
+        match(
+          createRoutes(() => true),
+          path,
+        )?.component,
+      ).toBe(NotFoundPage)
     },
   )
 
@@ -73,13 +88,23 @@ describe('route table', () => {
     const entry = routeEntries.find((r) => r.path === path)
 
     it('shows its page with the history dropped while the flag is on', () => {
-      const { component, options } = enter(match(createRoutes((f) => f === flag), path))
+      const { component, options } = enter(
+        match(
+          createRoutes((f) => f === flag),
+          path,
+        ),
+      )
       expect(component).toBe(entry?.component)
       expect(options).toEqual({ reloadAll: true })
     })
 
     it('shows the disabled page, loaded normally, while the flag is off', () => {
-      const { component, options } = enter(match(createRoutes((f) => f !== flag), path))
+      const { component, options } = enter(
+        match(
+          createRoutes((f) => f !== flag),
+          path,
+        ),
+      )
       expect(component).toBe(DisabledPage)
       expect(options).toEqual({})
     })

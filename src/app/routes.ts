@@ -9,7 +9,10 @@ import NotFoundPage from '../screens/NotFoundPage.vue'
 
 /** A page that a later piece of work fills in; it shows its title and the menu. */
 function placeholder(title: string): Component {
-  return defineComponent({ name: 'PlaceholderPage', setup: () => () => h(PlaceholderPage, { title }) })
+  return defineComponent({
+    name: 'PlaceholderPage',
+    setup: () => () => h(PlaceholderPage, { title }),
+  })
 }
 
 export type FeatureFlag = Extract<
@@ -35,7 +38,11 @@ export const routeEntries: readonly RouteEntry[] = [
   { path: '/scanner', component: placeholder('Scanner') },
   { path: '/error', component: ErrorPage },
   { path: '/offline', component: OfflinePage },
-  { path: '/pfand/cart', component: placeholder('Pfandanmeldung'), feature: 'features.enablePfand' },
+  {
+    path: '/pfand/cart',
+    component: placeholder('Pfandanmeldung'),
+    feature: 'features.enablePfand',
+  },
   { path: '/pfand/send', component: placeholder('Pfandanmeldung senden') },
   { path: '/pfand/success', component: placeholder('Pfandanmeldung') },
   { path: '/pfand/error', component: placeholder('Pfandanmeldung') },

@@ -100,7 +100,12 @@ describe('update with what the shop sends', () => {
 })
 
 describe('policy-governed flags', () => {
-  type Case = [policy: string | undefined, userValue: boolean | undefined, pushed: boolean | undefined, reads: boolean]
+  type Case = [
+    policy: string | undefined,
+    userValue: boolean | undefined,
+    pushed: boolean | undefined,
+    reads: boolean,
+  ]
   it.each<Case>([
     ['user_default_on', undefined, undefined, true],
     ['user_default_on', false, undefined, false],
@@ -111,15 +116,18 @@ describe('policy-governed flags', () => {
     ['shop_only', false, true, true],
     ['shop_only', true, undefined, false],
     [undefined, true, undefined, false],
-  ])('policy %s, user value %s, shop value %s: the flag reads %s', (policy, userValue, pushed, reads) => {
-    const s = store()
-    if (userValue !== undefined) s.set('features.enableExpressCheckout', userValue)
-    s.update({
-      ...(policy === undefined ? {} : { 'shop.enableExpressCheckout': policy }),
-      ...(pushed === undefined ? {} : { 'features.enableExpressCheckout': pushed }),
-    })
-    expect(s.get('features.enableExpressCheckout')).toBe(reads)
-  })
+  ])(
+    'policy %s, user value %s, shop value %s: the flag reads %s',
+    (policy, userValue, pushed, reads) => {
+      const s = store()
+      if (userValue !== undefined) s.set('features.enableExpressCheckout', userValue)
+      s.update({
+        ...(policy === undefined ? {} : { 'shop.enableExpressCheckout': policy }),
+        ...(pushed === undefined ? {} : { 'features.enableExpressCheckout': pushed }),
+      })
+      expect(s.get('features.enableExpressCheckout')).toBe(reads)
+    },
+  )
 
   it('drops the user value for good under a policy that allows no user choice', () => {
     const s = store()
@@ -160,7 +168,10 @@ describe('toggle visibility', () => {
     [[], false, true, true],
     [['ROLE_ADMIN'], false, false, true],
     [['ROLE_SUPER_ADMIN'], false, false, false],
-  ])('base address field for roles %j, developer %s, preview %s: %s', (roles, dev, preview, shown) => {
-    expect(isBaseUrlFieldShown(roles, dev, preview)).toBe(shown)
-  })
+  ])(
+    'base address field for roles %j, developer %s, preview %s: %s',
+    (roles, dev, preview, shown) => {
+      expect(isBaseUrlFieldShown(roles, dev, preview)).toBe(shown)
+    },
+  )
 })

@@ -53,6 +53,11 @@ function coerce(key: SettingKey, value: unknown): SettingValue | undefined {
   }
 }
 
+function without(layer: Layer, key: SettingKey): Layer {
+  const { [key]: _dropped, ...rest } = layer
+  return rest
+}
+
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
@@ -119,10 +124,8 @@ export function createSettingsStore(
   }
 
   function set<K extends SettingKey>(key: K, value: SettingTypes[K] | undefined): void {
-    const next: Layer = { ...userLayer.read() }
-    if (value === undefined) delete next[key]
-    else next[key] = value
-    userLayer.write(next)
+    const rest = without(userLayer.read(), key)
+    userLayer.write(value === undefined ? rest : { ...rest, [key]: value })
   }
 
   function update(settings: unknown): void {
@@ -135,7 +138,7 @@ export function createSettingsStore(
         if (checked !== undefined) pushed[key] = checked
       }
 
-      const user: Layer = { ...userLayer.read() }
+      let user = userLayer.read()
       let userChanged = false
       for (const [flag, policyKey] of policyFlags) {
         const policy = pushed[policyKey]
@@ -143,7 +146,7 @@ export function createSettingsStore(
         else if (policy === 'user_default_off' || policy === 'admin_only') pushed[flag] = false
         else if (flag in user) {
           // No user choice under this policy: only the shop's value counts.
-          delete user[flag]
+          user = without(user, flag)
           userChanged = true
         }
       }

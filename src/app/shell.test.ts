@@ -78,7 +78,14 @@ describe('sign-out', () => {
   })
 
   it.each([
-    [true, false, [['confirm', 'Abmelden?', 'Logout'], ['navigate', '/']]],
+    [
+      true,
+      false,
+      [
+        ['confirm', 'Abmelden?', 'Logout'],
+        ['navigate', '/'],
+      ],
+    ],
     [false, true, [['confirm', 'Abmelden?', 'Logout']]],
   ])('confirmed %s: signed in afterwards %s', async (confirmed, stillSignedIn, calls) => {
     const store = freshStore()

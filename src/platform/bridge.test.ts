@@ -71,7 +71,10 @@ describe('Cordova bridge', () => {
       disableAnimations: true,
       disableSuccessBeep: false,
     }
-    await expect(scanner?.scan(options)).resolves.toEqual({ text: '4006381333931', cancelled: false })
+    await expect(scanner?.scan(options)).resolves.toEqual({
+      text: '4006381333931',
+      cancelled: false,
+    })
     await expect(scanner?.scan(options)).resolves.toEqual({ text: '', cancelled: true })
     await expect(scanner?.scan(options)).rejects.toThrow('Camera access denied')
     expect(scan.mock.calls[0]?.[2]).toEqual(options)

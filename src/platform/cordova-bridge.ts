@@ -113,8 +113,7 @@ export function createCordovaBridge(win: CordovaWindow = window): PhoneBridge {
     installedPlugins() {
       try {
         const meta = win.cordova?.require?.('cordova/plugin_list') as
-          | { metadata?: Record<string, string> }
-          | undefined
+          { metadata?: Record<string, string> } | undefined
         return Object.keys(meta?.metadata ?? {})
       } catch {
         return []

@@ -1,0 +1,70 @@
+import { test as base, expect, type Page } from '@playwright/test'
+
+/** Every test fails on an uncaught error or a console error of the page. */
+export const test = base.extend<{ pageErrors: string[] }>({
+  pageErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = []
+      page.on('pageerror', (error) => errors.push(error.message))
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(message.text())
+      })
+      await use(errors)
+      expect(errors, 'errors in the page').toEqual([])
+    },
+    { auto: true },
+  ],
+})
+
+export { expect }
+
+/** Navigates the main view as a link tap would. */
+export async function navigate(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    const view = document.querySelector('.view-main') as
+      (Element & { f7View?: { router: { navigate(url: string): void } } }) | null
+    view?.f7View?.router.navigate(to)
+  }, path)
+}
+
+/** Length of the main view's page history. */
+export function historyLength(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const view = document.querySelector('.view-main') as
+      (Element & { f7View?: { router: { history: string[] } } }) | null
+    return view?.f7View?.router.history.length ?? -1
+  })
+}
+
+/** Seeds local storage before the app starts. */
+export async function seedStorage(page: Page, entries: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((values) => {
+    if (sessionStorage.getItem('e2e.seeded')) return
+    sessionStorage.setItem('e2e.seeded', '1')
+    for (const [key, value] of Object.entries(values))
+      localStorage.setItem(key, JSON.stringify(value))
+  }, entries)
+}
+
+/** A state field of the running app's store. */
+export function storeState(page: Page, field: string): Promise<unknown> {
+  return page.evaluate((name) => {
+    const root = document.querySelector('#app') as
+      | (Element & {
+          __vue_app__?: {
+            config: {
+              globalProperties: {
+                $pinia?: { state: { value: Record<string, Record<string, unknown>> } }
+              }
+            }
+          }
+        })
+      | null
+    return root?.__vue_app__?.config.globalProperties.$pinia?.state.value.app?.[name]
+  }, field)
+}
+
+export async function openPanel(page: Page): Promise<void> {
+  await page.locator('.page-current .menu-button').click()
+  await expect(page.locator('.panel-left.panel-in')).toBeVisible()
+}

@@ -66,5 +66,8 @@ export function storeState(page: Page, field: string): Promise<unknown> {
 
 export async function openPanel(page: Page): Promise<void> {
   await page.locator('.page-current .menu-button').click()
-  await expect(page.locator('.panel-left.panel-in')).toBeVisible()
+  const panel = page.locator('.panel-left.panel-in')
+  await expect(panel).toBeVisible()
+  // Wait until the slide-in has finished, so that taps and screenshots see the resting panel.
+  await expect.poll(async () => (await panel.boundingBox())?.x).toBe(0)
 }

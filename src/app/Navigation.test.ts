@@ -1,0 +1,99 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import Navigation from './Navigation.vue'
+import { useAppStore } from './store'
+import { settings } from './settings'
+import { AppEvents, eventBus } from './event-bus'
+
+// Framework7's components need a running kit; these stand-ins keep the entries' texts.
+const ListItem = defineComponent({
+  props: { title: { type: String, default: '' } },
+  emits: ['click'],
+  setup:
+    (props, { emit }) =>
+    () =>
+      h('li', { onClick: () => emit('click') }, props.title),
+})
+const Slot = defineComponent({
+  setup:
+    (_p, { slots }) =>
+    () =>
+      h('div', slots.default?.()),
+})
+const Navbar = defineComponent({
+  props: { title: { type: String, default: '' } },
+  setup: (props) => () => h('header', props.title),
+})
+
+function mountNavigation() {
+  return mount(Navigation, {
+    global: {
+      stubs: {
+        'f7-page': Slot,
+        'f7-list': Slot,
+        'f7-block-title': Slot,
+        'f7-navbar': Navbar,
+        'f7-list-item': ListItem,
+      },
+    },
+  })
+}
+
+const entries = (wrapper: ReturnType<typeof mountNavigation>) =>
+  wrapper.findAll('li').map((li) => li.text())
+
+beforeEach(() => {
+  localStorage.clear()
+  setActivePinia(createPinia())
+})
+
+describe('side panel', () => {
+  it('shows the three jobs and sign-out to a signed-in user', async () => {
+    const wrapper = mountNavigation()
+    expect(entries(wrapper)).toEqual(['Anmelden', 'Status', 'Einstellungen'])
+    useAppStore().setAuthenticated()
+    await nextTick()
+    expect(entries(wrapper)).toEqual([
+      'Willkommen',
+      'Bestellung',
+      'Pfandanmeldung',
+      'Reklamation',
+      'Abmelden',
+      'Status',
+      'Einstellungen',
+    ])
+  })
+
+  it('follows the shop settings on "settings.update" but keeps its title', async () => {
+    useAppStore().setAuthenticated()
+    const wrapper = mountNavigation()
+    settings.update({
+      'features.enablePfand': false,
+      'features.isPreview': true,
+      'locale.shopTitle': 'Anderer Shop',
+    })
+    await nextTick()
+    expect(entries(wrapper)).toContain('Pfandanmeldung')
+
+    eventBus.emit(AppEvents.settingsUpdate)
+    await nextTick()
+    expect(entries(wrapper)).not.toContain('Pfandanmeldung')
+    expect(entries(wrapper).at(-1)).toBe('Barcodes')
+    expect(wrapper.find('header').text()).toBe('Kolvaro')
+    wrapper.unmount()
+  })
+
+  it('asks its owner to sign out instead of signing out itself', async () => {
+    const store = useAppStore()
+    store.setAuthenticated()
+    const wrapper = mountNavigation()
+    await wrapper
+      .findAll('li')
+      .find((li) => li.text() === 'Abmelden')
+      ?.trigger('click')
+    expect(wrapper.emitted('logout')).toHaveLength(1)
+    expect(store.isAuthenticated).toBe(true)
+  })
+})

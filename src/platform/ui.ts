@@ -117,7 +117,8 @@ export function createUi(kit: () => Framework7): Ui {
 
     vibrate(pattern) {
       // Not every browser has vibration (iOS Safari has none).
-      if (typeof navigator.vibrate === 'function') navigator.vibrate([...[pattern].flat()])
+      if (typeof navigator.vibrate === 'function')
+        navigator.vibrate(typeof pattern === 'number' ? pattern : [...pattern])
     },
   }
 }

@@ -47,7 +47,7 @@ export default defineConfig({
   webServer: {
     command: 'tsx shop/src/main.ts',
     url: `http://localhost:${port}/`,
-    env: { PORT: String(port) },
+    env: { PORT: String(port), SHOP_DB: ':memory:', SHOP_TEST_CONTROL: '1' },
     reuseExistingServer: !process.env.CI,
     timeout: 60_000,
   },

@@ -5,22 +5,52 @@ export interface ShopConfig {
   readonly host: string
   /** The built app that the shop serves at "/". */
   readonly distDir: string
+  /** SQLite file, or ":memory:". */
+  readonly dbPath: string
+  /** Secret for signing access tokens; when unset, one is generated and kept in the database. */
+  readonly jwtSecret: string | undefined
+  /** Lifetime of an access token, seconds. */
+  readonly tokenTtl: number
+  /** Lifetime of a refresh token, seconds. */
+  readonly refreshTokenTtl: number
+  /** Number of articles in the generated assortment. */
+  readonly productCount: number
+  /** Password of the demo customers. */
+  readonly demoPassword: string
+  /** Switches for tests (latency, faults, token expiry …) are active. */
+  readonly testControl: boolean
+  /** Apps below this version are told that they must be updated. */
+  readonly minClientVersion: string
 }
 
-function portFrom(value: string | undefined, fallback: number): number {
+function intFrom(
+  name: string,
+  value: string | undefined,
+  fallback: number,
+  min = 0,
+  max = 2 ** 31,
+) {
   if (value === undefined || value === '') return fallback
-  const port = Number(value)
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`PORT must be a port number, got "${value}"`)
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < min || n > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${value}"`)
   }
-  return port
+  return n
 }
 
 /** Configuration from the environment, with the documented defaults. */
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ShopConfig {
   return {
-    port: portFrom(env.PORT, 8080),
+    port: intFrom('PORT', env.PORT, 8080, 0, 65535),
     host: env.HOST || 'localhost',
     distDir: env.SHOP_DIST || fileURLToPath(new URL('../../dist/', import.meta.url)),
+    dbPath: env.SHOP_DB || fileURLToPath(new URL('../../data/shop.sqlite', import.meta.url)),
+    jwtSecret: env.SHOP_JWT_SECRET || undefined,
+    tokenTtl: intFrom('SHOP_TOKEN_TTL', env.SHOP_TOKEN_TTL, 900, 1),
+    refreshTokenTtl: intFrom('SHOP_REFRESH_TTL', env.SHOP_REFRESH_TTL, 30 * 24 * 3600, 1),
+    productCount: intFrom('SHOP_PRODUCTS', env.SHOP_PRODUCTS, 5000, 10, 80_000),
+    demoPassword: env.SHOP_DEMO_PASSWORD || 'demo',
+    testControl: env.SHOP_TEST_CONTROL === '1',
+    minClientVersion: env.SHOP_MIN_CLIENT_VERSION || '3.0.0',
   }
 }

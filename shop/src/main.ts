@@ -1,8 +1,13 @@
+import { existsSync } from 'node:fs'
 import { configFromEnv } from './config'
-import { buildServer } from './server'
+import { buildShop } from './server'
 
 const config = configFromEnv()
-const app = await buildServer(config)
+if (!existsSync(config.distDir)) {
+  console.error(`The built app is missing at ${config.distDir}; run "npm run build" first.`)
+  process.exit(1)
+}
+const { app } = await buildShop(config)
 await app.listen({ port: config.port, host: config.host })
 console.log(`Kolvaro reference shop: http://${config.host}:${config.port}/`)
 

@@ -1,0 +1,3 @@
+import { benchProductList } from './product-list'
+
+await benchProductList()

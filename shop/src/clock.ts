@@ -1,0 +1,4 @@
+/** Seconds of Unix time. */
+export type Clock = () => number
+
+export const systemClock: Clock = () => Math.floor(Date.now() / 1000)

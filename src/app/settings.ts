@@ -16,6 +16,8 @@ export const settingsStorageKeys = {
 export interface SettingsStore {
   /** The user's value, else the shop's last pushed value, else the default. */
   get<K extends SettingKey>(key: K): SettingTypes[K] | undefined
+  /** The value set on this device, without the shop's value or the default. */
+  stored<K extends SettingKey>(key: K): SettingTypes[K] | undefined
   /** Stores a value at once; `undefined` removes the user's value. */
   set<K extends SettingKey>(key: K, value: SettingTypes[K] | undefined): void
   /** Brings the store in line with the settings of a status answer; never throws. */
@@ -123,6 +125,10 @@ export function createSettingsStore(
     return value as SettingTypes[K] | undefined
   }
 
+  function stored<K extends SettingKey>(key: K): SettingTypes[K] | undefined {
+    return userLayer.read()[key] as SettingTypes[K] | undefined
+  }
+
   function set<K extends SettingKey>(key: K, value: SettingTypes[K] | undefined): void {
     const rest = without(userLayer.read(), key)
     userLayer.write(value === undefined ? rest : { ...rest, [key]: value })
@@ -157,7 +163,7 @@ export function createSettingsStore(
     }
   }
 
-  return { get, set, update, defaults }
+  return { get, stored, set, update, defaults }
 }
 
 /** The app's one settings store. */

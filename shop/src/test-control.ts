@@ -4,6 +4,8 @@ import { writeShopSettings, type ShopSettingValue } from './shop-settings'
 
 /** What a test may switch; every member is optional and acts on its own. */
 export interface ControlCommand {
+  /** Back to a well-behaved shop first: no latency, failures, maintenance or forced update. */
+  readonly reset?: boolean
   /** Milliseconds of delay per path prefix; null removes it. */
   readonly latency?: Readonly<Record<string, number | null>>
   /** Status for the next request per path prefix; null removes it. */
@@ -27,6 +29,12 @@ function applyMap(target: Map<string, number>, changes: Readonly<Record<string, 
 /** The in-process form of the control endpoint, for tests that start the shop themselves. */
 export function controlShop(ctx: ShopContext, command: ControlCommand): void {
   const { faults } = ctx
+  if (command.reset) {
+    faults.latency.clear()
+    faults.failNext.clear()
+    faults.maintenance = { on: false, message: '' }
+    faults.updateRequired = undefined
+  }
   if (command.latency) applyMap(faults.latency, command.latency)
   if (command.failNext) applyMap(faults.failNext, command.failNext)
   // Tokens carry whole seconds, so the next second is the first valid issue time.
@@ -51,6 +59,7 @@ export function testControlRoutes(app: FastifyInstance, ctx: ShopContext): void 
           type: 'object',
           additionalProperties: false,
           properties: {
+            reset: { type: 'boolean' },
             latency: numbers,
             failNext: numbers,
             expireAccessTokens: { type: 'boolean' },

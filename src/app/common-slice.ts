@@ -1,4 +1,5 @@
 import { ref } from 'vue'
+import { userStore } from '../api/user-store'
 
 /** Flags of the running app; kept in memory only. */
 export function commonSlice() {
@@ -6,8 +7,10 @@ export function commonSlice() {
   const isAuthenticated = ref(false)
   const hasCameraPermission = ref(false)
 
+  /** Signs out: the flag first, then the stored tokens and user data. */
   function logout(): void {
     isAuthenticated.value = false
+    userStore.logout()
   }
 
   /** Marks the user as signed in; only `logout` clears the flag again. */

@@ -24,6 +24,8 @@ export const settingKinds = {
   'features.enableDeveloper': 'flag',
   'features.isPreview': 'flag',
   'features.enableErrorReporting': 'flag',
+  'sentry.dsn': 'text',
+  'sentry.shopDomain': 'text',
   'piwik.baseUrl': 'text',
   'piwik.siteId': 'number',
   'scanner.deviceId': 'text',
@@ -71,6 +73,9 @@ export function createDefaults(): SettingsRecord {
     'features.enableDeveloper': false,
     'features.isPreview': false,
     'features.enableErrorReporting': false,
+    // No project of our own is built in: a deployment that reports errors sets its DSN.
+    'sentry.dsn': '',
+    'sentry.shopDomain': '',
     'scanner.deviceId': '',
     'scanner.previewRatio': 0.3,
     'scanner.fullscreen': false,

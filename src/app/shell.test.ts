@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { AppEvents, createEventBus } from './event-bus'
-import { followConnection, signOut, type ConnectionSource } from './shell'
+import { clockDifference, followConnection, resume, signOut, type ConnectionSource } from './shell'
+import type { Outcome } from '../api/request-outcome'
+import type { StatusInfo } from '../api/wire'
 import { useAppStore } from './store'
 import { createRecordingUi } from '../test-support/recording-ui'
 
@@ -73,8 +75,10 @@ describe('sign-out', () => {
   it('shows no dialog without a signed-in user', async () => {
     const store = freshStore()
     const ui = createRecordingUi()
-    await signOut(store, ui)
+    const tracker = { track: vi.fn() }
+    await signOut(store, ui, tracker)
     expect(ui.calls).toEqual([])
+    expect(tracker.track).not.toHaveBeenCalled()
   })
 
   it.each([
@@ -85,14 +89,73 @@ describe('sign-out', () => {
         ['confirm', 'Abmelden?', 'Logout'],
         ['navigate', '/'],
       ],
+      [['logout']],
     ],
-    [false, true, [['confirm', 'Abmelden?', 'Logout']]],
-  ])('confirmed %s: signed in afterwards %s', async (confirmed, stillSignedIn, calls) => {
+    [false, true, [['confirm', 'Abmelden?', 'Logout']], []],
+  ])('confirmed %s: signed in afterwards %s', async (confirmed, stillSignedIn, calls, events) => {
+    localStorage.setItem('user.token', '"t"')
+    localStorage.setItem('user.token_exp', '1900000000')
     const store = freshStore()
     store.setAuthenticated()
     const ui = createRecordingUi({ confirm: [confirmed] })
-    await signOut(store, ui)
+    const tracker = { track: vi.fn() }
+    await signOut(store, ui, tracker)
     expect(store.isAuthenticated).toBe(stillSignedIn)
     expect(ui.calls.map((c) => c.slice(0, 3))).toEqual(calls)
+    expect(tracker.track.mock.calls).toEqual(events)
+    // Signing out removes the token but keeps its expiry.
+    expect(localStorage.getItem('user.token') === null).toBe(!stillSignedIn)
+    expect(localStorage.getItem('user.token_exp')).toBe('1900000000')
+  })
+})
+
+describe('resume', () => {
+  function deps(outcome: Outcome<StatusInfo>) {
+    const bus = createEventBus()
+    const updates = vi.fn()
+    bus.on(AppEvents.settingsUpdate, updates)
+    const d = {
+      api: { status: vi.fn(async () => outcome) },
+      settings: { update: vi.fn() },
+      userStore: { update: vi.fn(), set: vi.fn() },
+      bus,
+      now: () => 1_800_000_030_400,
+    }
+    return { d, updates }
+  }
+
+  it('applies the settings and user data of a status answer with code 200', async () => {
+    const user = { fullname: 'Kiosk am Markt', roles: ['ROLE_USER'] }
+    const settings = { 'features.enablePfand': false }
+    const { d, updates } = deps({
+      kind: 'answer',
+      status: 200,
+      data: { code: 200, user, settings, server_time: 1_800_000_000 },
+    })
+    await resume(d)
+    expect(d.api.status).toHaveBeenCalledWith('extended')
+    expect(d.settings.update).toHaveBeenCalledWith(settings, user)
+    expect(updates).toHaveBeenCalledOnce()
+    expect(d.userStore.update).toHaveBeenCalledWith(user)
+    expect(d.userStore.set).toHaveBeenCalledWith('server_time_diff', 30)
+  })
+
+  it.each<[string, Outcome<StatusInfo>]>([
+    ['another code', { kind: 'answer', status: 200, data: { code: 401 } }],
+    ['a failure', { kind: 'failure', failure: { message: 'timeout of 3000ms exceeded' } }],
+  ])('changes nothing on %s', async (_label, outcome) => {
+    const { d, updates } = deps(outcome)
+    await resume(d)
+    expect(d.settings.update).not.toHaveBeenCalled()
+    expect(d.userStore.set).not.toHaveBeenCalled()
+    expect(updates).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    [undefined, 0],
+    [1_800_000_000, 30],
+    [1_800_000_100, -70],
+  ])('stores the clock difference for the shop time %s as %i', (serverTime, diff) => {
+    expect(clockDifference(serverTime, 1_800_000_030_400)).toBe(diff)
   })
 })

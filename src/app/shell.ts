@@ -1,4 +1,8 @@
 import type { Ui } from '../platform/ui'
+import type { Tracker } from '../tracking/tracker'
+import type { ShopApi } from '../api/shop-api'
+import type { UserStore } from '../api/user-store'
+import type { SettingsStore } from './settings'
 import { AppEvents, type EventBus } from './event-bus'
 
 /** What the shell needs of the UI kit's network state. */
@@ -32,9 +36,41 @@ interface SignOutStore {
 }
 
 /** Asks before signing out; nothing happens without a signed-in user. */
-export async function signOut(store: SignOutStore, ui: Ui): Promise<void> {
+export async function signOut(
+  store: SignOutStore,
+  ui: Ui,
+  tracker: Pick<Tracker, 'track'>,
+): Promise<void> {
   if (!store.isAuthenticated) return
   if (!(await ui.confirm('Abmelden?', 'Logout'))) return
   store.logout()
+  tracker.track('logout')
   ui.navigate('/')
+}
+
+/** Device clock minus shop clock in whole seconds; 0 when the shop sent no time. */
+export function clockDifference(serverTime: number | undefined, nowMs: number): number {
+  return typeof serverTime === 'number' ? Math.round(nowMs / 1000 - serverTime) : 0
+}
+
+export interface ResumeDeps {
+  readonly api: Pick<ShopApi, 'status'>
+  readonly settings: Pick<SettingsStore, 'update'>
+  readonly userStore: Pick<UserStore, 'update' | 'set'>
+  readonly bus: EventBus
+  readonly now: () => number
+}
+
+/**
+ * Back in the foreground: take the shop's settings and user data from a fresh status answer.
+ * Any other answer or a failure changes nothing and shows nothing.
+ */
+export async function resume(deps: ResumeDeps): Promise<void> {
+  const outcome = await deps.api.status('extended')
+  if (outcome.kind !== 'answer' || outcome.data?.code !== 200) return
+  const { settings, user, server_time: serverTime } = outcome.data
+  deps.settings.update(settings, user)
+  deps.bus.emit(AppEvents.settingsUpdate)
+  deps.userStore.update(user)
+  deps.userStore.set('server_time_diff', clockDifference(serverTime, deps.now()))
 }

@@ -1,0 +1,294 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { startTestShop, type TestShop } from '../../shop/src/testing'
+import { controlShop } from '../../shop/src/test-control'
+import { createSettingsStore } from '../app/settings'
+import { createUserStore } from './user-store'
+import { createSendGuard } from './send-guard'
+import { createShopApi } from './shop-api'
+import { MemoryStorage } from '../test-support/memory-storage'
+
+let shop: TestShop
+
+beforeAll(async () => {
+  shop = await startTestShop()
+})
+afterAll(() => shop.close())
+
+/** A fresh client (own storage, settings and guard) on the test shop, counting its requests. */
+function client(options: { baseUrl?: string } = {}) {
+  const storage = new MemoryStorage()
+  const settings = createSettingsStore(storage)
+  settings.set('api.baseUrl', options.baseUrl ?? shop.url)
+  const userStore = createUserStore(storage)
+  const markSignedIn = vi.fn()
+  const api = createShopApi({
+    settings,
+    userStore,
+    bridge: { device: () => ({ platform: 'Android' }) },
+    guard: createSendGuard(),
+    markSignedIn,
+  })
+  const requests: string[] = []
+  api.instance().interceptors.request.use((config) => {
+    requests.push(`${config.method?.toUpperCase()} ${config.url}`)
+    return config
+  })
+  return { api, storage, settings, userStore, markSignedIn, requests }
+}
+
+async function signedIn(kundennummer = '10001') {
+  const c = client()
+  const outcome = await c.api.login(kundennummer, 'demo')
+  expect(outcome.kind).toBe('answer')
+  c.requests.length = 0
+  return c
+}
+
+beforeEach(() => controlShop(shop.ctx, { reset: true }))
+
+describe('sign-in', () => {
+  it('sends nothing for an empty password', async () => {
+    const c = client()
+    expect(await c.api.login('10001', '')).toEqual({ kind: 'failure', failure: {} })
+    expect(c.requests).toEqual([])
+  })
+
+  it('gives bad credentials as the failure value with status 401 and body, without renewal', async () => {
+    const c = client()
+    const outcome = await c.api.login('10001', 'falsch')
+    expect(outcome).toMatchObject({
+      kind: 'failure',
+      failure: { status: 401, data: { message: expect.any(String) } },
+    })
+    expect(c.requests).toEqual(['POST /api/login_check'])
+    expect(c.userStore.get('token')).toBe('')
+  })
+
+  it('stores token, its expiry, refresh token and user name on success', async () => {
+    const c = client()
+    const before = Math.floor(Date.now() / 1000)
+    await c.api.login('10002', 'demo')
+    expect(c.userStore.get('token')).toMatch(/^ey/)
+    expect(c.userStore.get('token_exp')).toBeGreaterThanOrEqual(before + 899)
+    expect(c.userStore.get('refresh_token')).not.toBe('')
+    expect(c.settings.get('user.username')).toBe('10002')
+    expect(c.markSignedIn).toHaveBeenCalledOnce()
+    expect(c.api.state.isAuthenticated).toBe(true)
+  })
+})
+
+describe('token renewal', () => {
+  it('renews once and replays; the caller sees only the replayed answer', async () => {
+    const c = await signedIn()
+    controlShop(shop.ctx, { expireAccessTokens: true })
+    await new Promise((r) => setTimeout(r, 1050))
+    const outcome = await c.api.status('extended')
+    expect(outcome).toMatchObject({ kind: 'answer', status: 200, data: { code: 200 } })
+    expect(c.requests).toEqual([
+      'GET /api/app/v1/status.json',
+      'POST /api/token/refresh',
+      'GET /api/app/v1/status.json',
+    ])
+  })
+
+  it('three requests in flight at once each renew and all succeed', async () => {
+    const c = await signedIn()
+    controlShop(shop.ctx, { expireAccessTokens: true })
+    await new Promise((r) => setTimeout(r, 1050))
+    const outcomes = await Promise.all([
+      c.api.pfandArtikel(),
+      c.api.reklamationConfig(),
+      c.api.status('x'),
+    ])
+    expect(outcomes.map((o) => o.kind === 'answer' && o.status)).toEqual([200, 200, 200])
+    expect(c.requests.filter((r) => r === 'POST /api/token/refresh')).toHaveLength(3)
+  })
+
+  it('hands a second "Invalid JWT Token" on the replay to the caller as an answer', async () => {
+    const c = await signedIn()
+    controlShop(shop.ctx, { expireAccessTokens: true })
+    // The renewal succeeds, but the replay is answered 401 again.
+    c.api.instance().interceptors.request.use((config) => {
+      if (config.url?.includes('refresh')) controlShop(shop.ctx, { expireAccessTokens: true })
+      return config
+    })
+    await new Promise((r) => setTimeout(r, 1050))
+    const outcome = await c.api.reklamationConfig()
+    expect(outcome).toMatchObject({
+      kind: 'answer',
+      status: 401,
+      data: { message: 'Invalid JWT Token' },
+    })
+    expect(c.requests.filter((r) => r === 'POST /api/token/refresh')).toHaveLength(1)
+  })
+
+  it('fails with 401 when the renewal is refused, clears the flag and keeps the tokens', async () => {
+    const c = await signedIn()
+    const tokens = [c.userStore.get('token'), c.userStore.get('refresh_token')]
+    c.userStore.set('refresh_token', 'unbekannt')
+    controlShop(shop.ctx, { expireAccessTokens: true })
+    await new Promise((r) => setTimeout(r, 1050))
+    const outcome = await c.api.pfandArtikel()
+    expect(outcome).toMatchObject({ kind: 'failure', failure: { status: 401 } })
+    expect(c.api.state.isAuthenticated).toBe(false)
+    expect(c.userStore.get('token')).toBe(tokens[0])
+    expect(c.userStore.get('refresh_token')).toBe('unbekannt')
+  })
+
+  it('fails at once without a refresh token', async () => {
+    const c = client()
+    expect(await c.api.refreshToken()).toEqual({ kind: 'failure', failure: {} })
+    expect(c.requests).toEqual([])
+  })
+})
+
+describe('status', () => {
+  it('asks with the client version and platform, marks the user signed in, keeps the full name', async () => {
+    const c = await signedIn()
+    const seen: unknown[] = []
+    c.api.instance().interceptors.request.use((config) => (seen.push(config.params), config))
+    const outcome = await c.api.status('extended')
+    expect(seen[0]).toMatchObject({
+      client_version: '3.2.0',
+      client_os: 'Android',
+      nc: expect.any(Number),
+    })
+    expect(outcome.kind === 'answer' && outcome.data.settings).toBeTruthy()
+    expect(c.userStore.get('fullname')).toContain('Kiosk')
+    expect(await c.api.status('plain')).toMatchObject({ kind: 'answer', data: true })
+  })
+
+  it('fails as a time-out when the shop is slower than 3 s', async () => {
+    const c = await signedIn()
+    controlShop(shop.ctx, { latency: { '/api/app/v1/status.json': 3500 } })
+    const start = Date.now()
+    const outcome = await c.api.status('extended')
+    expect(outcome).toMatchObject({
+      kind: 'failure',
+      failure: { message: expect.stringMatching(/timeout/) },
+    })
+    expect(outcome.kind === 'failure' && outcome.failure.status).toBeFalsy()
+    expect(Date.now() - start).toBeLessThan(3400)
+  }, 10_000)
+
+  it('treats a server error as a failure with its status', async () => {
+    const c = await signedIn()
+    controlShop(shop.ctx, { failNext: { '/api/app/v1/status.json': 503 } })
+    expect(await c.api.status('extended')).toMatchObject({
+      kind: 'failure',
+      failure: { status: 503 },
+    })
+  })
+})
+
+describe('address check', () => {
+  it('counts 401 as reachable, 404 as a failure, silence as a failure after 1 s', async () => {
+    const c = await signedIn()
+    expect(await c.api.checkBaseUrl(shop.url)).toMatchObject({ kind: 'answer', status: 401 })
+
+    c.settings.set('api.path', '/nicht/da/')
+    expect(await c.api.checkBaseUrl(shop.url)).toMatchObject({
+      kind: 'failure',
+      failure: { status: 404 },
+    })
+    c.settings.set('api.path', undefined)
+
+    controlShop(shop.ctx, { latency: { '/api/app/v1/status.json': 1500 } })
+    const start = Date.now()
+    expect((await c.api.checkBaseUrl(shop.url)).kind).toBe('failure')
+    expect(Date.now() - start).toBeLessThan(1400)
+  })
+
+  it('sends the token only to the address the app already talks to', async () => {
+    const c = await signedIn()
+    const seen: string[] = []
+    const listener = (request: { headers: { authorization?: string } }) =>
+      seen.push(request.headers.authorization ?? '(none)')
+    shop.app.server.on('request', listener)
+    try {
+      await c.api.checkBaseUrl(shop.url)
+      await c.api.checkBaseUrl(shop.url.replace('127.0.0.1', 'localhost'))
+    } finally {
+      shop.app.server.off('request', listener)
+    }
+    expect(seen).toEqual([`Basic ${c.userStore.get('token')}`, '(none)'])
+  })
+})
+
+describe('send guard', () => {
+  it('refuses a second send within one second and sends again after it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] })
+    try {
+      const c = await signedIn()
+      const first = c.api.artikelSubmitOrder([], 1, '')
+      const second = c.api.artikelSubmitOrder([], 1, '')
+      expect(await second).toEqual({ kind: 'refused' })
+      vi.advanceTimersByTime(500)
+      expect(await c.api.artikelSubmitOrder([], 1, '')).toEqual({ kind: 'refused' })
+      vi.advanceTimersByTime(600)
+      const third = c.api.artikelSubmitOrder([], 1, '')
+      vi.useRealTimers()
+      expect((await first).kind).toBe('answer')
+      expect((await third).kind).toBe('answer')
+      expect(c.requests.filter((r) => r.includes('/order/step/2'))).toHaveLength(2)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
+describe('data operations', () => {
+  it('builds each path from "api.path" and "api.version" without adding or removing a slash', async () => {
+    const c = await signedIn()
+    c.settings.set('api.path', '/api/app')
+    c.settings.set('api.version', '/v1')
+    await c.api.productDetail('100101')
+    c.settings.set('api.path', '/api/app/')
+    c.settings.set('api.version', 'v1')
+    await c.api.productDetail('100101')
+    c.settings.set('api.path', '/api/app')
+    c.settings.set('api.version', 'v1')
+    await c.api.productDetail('100101')
+    expect(c.requests.map((r) => r.replace(/\?v=\d+$/, ''))).toEqual([
+      'GET /api/app/v1/products/100101.json',
+      'GET /api/app/v1/products/100101.json',
+      'GET /api/appv1/products/100101.json',
+    ])
+  })
+
+  it('answers a product that the shop does not list with 404 as an answer, not a failure', async () => {
+    const c = await signedIn()
+    expect(await c.api.productDetail('100901')).toMatchObject({ kind: 'answer', status: 404 })
+  })
+
+  it('posts a deposit draft to "/0" with "via pfand app" for an empty remark', async () => {
+    const c = await signedIn()
+    const bodies: unknown[] = []
+    c.api.instance().interceptors.request.use((config) => (bodies.push(config.data), config))
+    const outcome = await c.api.pfandSend(
+      { datum: '07.01.2027', bemerkung: '', ansprechpartner: '', standflaeche: 1, positionen: [] },
+      false,
+    )
+    expect(c.requests).toEqual(['POST /api/app/v1/pfand/senden/0'])
+    expect(bodies[0]).toMatchObject({ bemerkung: 'via pfand app' })
+    expect(outcome).toMatchObject({ kind: 'answer', data: { result: 'success' } })
+  })
+
+  it('sends a picked delivery date as dd.mm.yyyy', async () => {
+    const c = await signedIn()
+    const bodies: unknown[] = []
+    c.api.instance().interceptors.request.use((config) => (bodies.push(config.data), config))
+    await c.api.artikelvalidateCartDaysAdvance([new Date(2027, 2, 5)])
+    expect(bodies[0]).toEqual({ deliveryDate: '05.03.2027' })
+  })
+
+  it('fetches the product list with its 10 s time limit', async () => {
+    const c = await signedIn()
+    const limits: unknown[] = []
+    c.api.instance().interceptors.request.use((config) => (limits.push(config.timeout), config))
+    const outcome = await c.api.updateProductIndex()
+    expect(outcome).toMatchObject({ kind: 'answer', data: { code: 200 } })
+    expect(limits).toEqual([10000])
+  })
+})

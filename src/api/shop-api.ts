@@ -1,0 +1,311 @@
+import axios, {
+  AxiosError,
+  AxiosHeaders,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios'
+import type { SettingsStore } from '../app/settings'
+import type { PhoneBridge } from '../platform/bridge'
+import type { UserStore } from './user-store'
+import type { GuardedOperation, SendGuard } from './send-guard'
+import { toGermanDate } from './german-date'
+import {
+  refused,
+  type Answer,
+  type GuardedOutcome,
+  type Outcome,
+  type RequestFailure,
+} from './request-outcome'
+import type {
+  BatchItem,
+  CartAnswer,
+  CodeAnswer,
+  DeliveryType,
+  PfandArtikelAnswer,
+  PfandPrintAnswer,
+  PfandRegistration,
+  PfandSendAnswer,
+  ProductDetailAnswer,
+  ProductListAnswer,
+  Reklamation,
+  ReklamationConfigAnswer,
+  ReklamationSendAnswer,
+  StatusInfo,
+  SummaryAnswer,
+  TokenAnswer,
+} from './wire'
+
+export const loginPath = '/api/login_check'
+export const refreshPath = '/api/token/refresh'
+
+export const timeouts = { status: 3000, checkBaseUrl: 1000, productList: 10000 } as const
+
+/** The signed-in flag of the client and its one HTTP instance. */
+export interface ApiState {
+  isAuthenticated: boolean
+  instance: AxiosInstance | undefined
+}
+
+export interface ShopApiDeps {
+  readonly settings: Pick<SettingsStore, 'get' | 'set'>
+  readonly userStore: UserStore
+  readonly bridge: Pick<PhoneBridge, 'device'>
+  readonly guard: SendGuard
+  /** Marks the user as signed in in the app store. */
+  readonly markSignedIn: () => void
+}
+
+interface RetriableConfig extends InternalAxiosRequestConfig {
+  retried?: boolean
+}
+
+/** An answer the hooks turn into a failure travels as this, so the caller can tell it apart. */
+class FailureCarrier extends Error {
+  constructor(readonly failure: RequestFailure) {
+    super(failure.message ?? 'request failed')
+  }
+}
+
+function toFailure(error: unknown): RequestFailure {
+  if (error instanceof FailureCarrier) return error.failure
+  if (error instanceof AxiosError) {
+    const response = error.response
+    return {
+      ...(response ? { status: response.status, data: response.data as unknown } : {}),
+      message: error.message,
+    }
+  }
+  return { message: error instanceof Error ? error.message : String(error) }
+}
+
+async function settle<T>(request: Promise<AxiosResponse<T>>): Promise<Outcome<T>> {
+  try {
+    const response = await request
+    return { kind: 'answer', status: response.status, data: response.data }
+  } catch (error) {
+    return { kind: 'failure', failure: toFailure(error) }
+  }
+}
+
+const answered = (status: number) => status >= 200 && status < 500
+
+export function createShopApi(deps: ShopApiDeps) {
+  const { settings, userStore, guard } = deps
+  const state: ApiState = { isAuthenticated: false, instance: undefined }
+
+  /** The data path prefix, read at call time; no slash is added or removed. */
+  const prefix = () => `${settings.get('api.path') ?? ''}${settings.get('api.version') ?? ''}`
+  const now = () => Date.now()
+
+  function instance(): AxiosInstance {
+    if (state.instance) return state.instance
+    const http = axios.create({
+      baseURL: settings.get('api.baseUrl') ?? '',
+      validateStatus: answered,
+    })
+
+    http.interceptors.request.use((config) => {
+      const token = userStore.get('token')
+      const path = config.url ?? ''
+      if (token && path !== loginPath && path !== refreshPath) {
+        config.headers.set('Authorization', `Bearer ${token}`)
+      }
+      return config
+    })
+
+    http.interceptors.response.use(async (response) => {
+      const config = response.config as RetriableConfig
+      const body = response.data as { message?: unknown } | undefined
+      if (response.status === 401 && (config.url ?? '').includes(refreshPath)) {
+        throw new FailureCarrier({ status: response.status, data: response.data })
+      }
+      if (response.status === 401 && !config.retried && body?.message === 'Invalid JWT Token') {
+        config.retried = true
+        return renew(config)
+      }
+      return response
+    })
+
+    state.instance = http
+    return http
+  }
+
+  /** Renews the token and replays the request, or gives the renewal answer without one. */
+  async function renew(request?: RetriableConfig): Promise<AxiosResponse> {
+    const refreshToken = userStore.get('refresh_token')
+    if (!refreshToken) throw new FailureCarrier({})
+    let response: AxiosResponse<TokenAnswer>
+    try {
+      response = await instance().post<TokenAnswer>(refreshPath, { refresh_token: refreshToken })
+    } catch (error) {
+      state.isAuthenticated = false
+      throw error
+    }
+    const token = response.data?.token
+    if (!token) throw new FailureCarrier({ status: response.status, data: response.data })
+    userStore.set('token', token)
+    deps.markSignedIn()
+    state.isAuthenticated = true
+    if (!request) return response
+    const headers = AxiosHeaders.from(request.headers)
+    headers.set('Authorization', `Bearer ${token}`)
+    return instance().request({ ...request, headers })
+  }
+
+  function guarded<T>(
+    operation: GuardedOperation,
+    send: () => Promise<Outcome<T>>,
+  ): Promise<GuardedOutcome<T>> {
+    if (!guard.acquire(operation)) return Promise.resolve(refused)
+    return send()
+  }
+
+  function status(mode: 'extended'): Promise<Outcome<StatusInfo>>
+  function status(mode: string): Promise<Outcome<boolean | StatusInfo>>
+  async function status(mode: string): Promise<Outcome<boolean | StatusInfo>> {
+    const outcome = await settle(
+      instance().get<StatusInfo>(`${prefix()}/status.json`, {
+        params: {
+          client_version: settings.get('app.version'),
+          client_os: deps.bridge.device().platform || 'unknown',
+          nc: now(),
+        },
+        timeout: timeouts.status,
+      }),
+    )
+    if (outcome.kind === 'failure') return outcome
+    const body = outcome.data
+    if (body?.code === 200) {
+      deps.markSignedIn()
+      state.isAuthenticated = true
+      if (body.user?.fullname) userStore.set('fullname', body.user.fullname)
+    } else {
+      state.isAuthenticated = false
+    }
+    return mode === 'extended' ? outcome : { ...outcome, data: state.isAuthenticated }
+  }
+
+  /** Sign-in; an answer without token (wrong credentials) is the failure value. */
+  async function login(username: string, password: string): Promise<Outcome<TokenAnswer>> {
+    if (!password) return { kind: 'failure', failure: {} }
+    const outcome = await settle(
+      instance().post<TokenAnswer>(
+        loginPath,
+        new URLSearchParams({ _username: username, _password: password }),
+      ),
+    )
+    if (outcome.kind === 'failure') return outcome
+    const { token, refresh_token: refreshToken } = outcome.data ?? {}
+    if (!token) return { kind: 'failure', failure: { status: outcome.status, data: outcome.data } }
+    userStore.set('token', token)
+    settings.set('user.username', username)
+    deps.markSignedIn()
+    state.isAuthenticated = true
+    if (refreshToken) userStore.set('refresh_token', refreshToken)
+    return outcome
+  }
+
+  /**
+   * Is a shop answering at this address? The stored token goes along only to the address the
+   * app already talks to, never to one the user has just typed.
+   */
+  async function checkBaseUrl(address: string): Promise<Outcome<unknown>> {
+    const http = axios.create({
+      baseURL: address,
+      timeout: timeouts.checkBaseUrl,
+      validateStatus: (s) => s >= 200 && s <= 403,
+    })
+    const token = userStore.get('token')
+    const sameShop = sameOrigin(address, settings.get('api.baseUrl') ?? '')
+    return settle(
+      http.get(`${prefix()}/status.json`, {
+        headers: token && sameShop ? { Authorization: `Basic ${token}` } : {},
+      }),
+    )
+  }
+
+  const get = <T>(path: string, timeout?: number) =>
+    settle(instance().get<T>(path, timeout === undefined ? {} : { timeout }))
+
+  return {
+    state,
+    instance,
+    status,
+    login,
+    refreshToken: async (request?: RetriableConfig): Promise<Outcome<unknown>> =>
+      settle(renew(request)),
+    checkBaseUrl,
+
+    pfandArtikel: () => get<PfandArtikelAnswer>(`${prefix()}/pfand/artikel.json`),
+    pfandPersistFavs: (favoriten: readonly string[]) =>
+      settle(instance().post<{ favoriten?: string[] }>(`${prefix()}/pfand/favoriten`, favoriten)),
+    pfandSend: (registration: PfandRegistration, send: boolean) =>
+      guarded('pfandSend', () =>
+        settle(
+          instance().post<PfandSendAnswer>(`${prefix()}/pfand/senden/${send ? '1' : '0'}`, {
+            datum: registration.datum,
+            bemerkung: registration.bemerkung || 'via pfand app',
+            ansprechpartner: registration.ansprechpartner,
+            standflaeche: registration.standflaeche,
+            positionen: registration.positionen,
+          }),
+        ),
+      ),
+    pfandA4: (id: number | string) => get<PfandPrintAnswer>(`${prefix()}/pfand/druck/${id}`),
+
+    updateProductIndex: () =>
+      guarded('updateProductIndex', () =>
+        get<ProductListAnswer>(`${prefix()}/products.json?v=${now()}`, timeouts.productList),
+      ),
+    productDetail: (code: string) =>
+      get<ProductDetailAnswer>(`${prefix()}/products/${code}.json?v=${now()}`),
+
+    artikelSendCart: (items: readonly BatchItem[]) =>
+      guarded('cartSend', () => settle(instance().put<CartAnswer>(`${prefix()}/cart`, { items }))),
+    artikelRequestSummary: (items: readonly BatchItem[]) =>
+      settle(instance().put<SummaryAnswer>(`${prefix()}/order/step/1`, { items })),
+    artikelvalidateCartDaysAdvance: (deliveryDate: unknown) =>
+      settle(
+        instance().put<CodeAnswer>(`${prefix()}/order/validate/advance`, {
+          deliveryDate: toGermanDate(deliveryDate),
+        }),
+      ),
+    artikelSubmitOrder: (
+      items: readonly BatchItem[],
+      deliveryType: DeliveryType,
+      deliveryDate: unknown,
+    ) =>
+      guarded('orderSend', () =>
+        settle(
+          instance().put<CodeAnswer>(`${prefix()}/order/step/2`, {
+            items,
+            deliveryType,
+            deliveryDate: toGermanDate(deliveryDate),
+          }),
+        ),
+      ),
+
+    reklamationConfig: () => get<ReklamationConfigAnswer>(`${prefix()}/reklamation/config.json`),
+    reklamationSend: (reklamation: Reklamation, send: boolean) =>
+      guarded('reklamationSend', () =>
+        settle(
+          instance().post<ReklamationSendAnswer>(
+            `${prefix()}/reklamation/${send ? 'senden' : 'speichern'}`,
+            reklamation,
+          ),
+        ),
+      ),
+  }
+}
+
+export type ShopApi = ReturnType<typeof createShopApi>
+export type { Answer, Outcome, GuardedOutcome, RequestFailure }
+
+function sameOrigin(a: string, b: string): boolean {
+  try {
+    return new URL(a).origin === new URL(b).origin
+  } catch {
+    return false
+  }
+}

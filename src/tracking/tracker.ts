@@ -1,0 +1,90 @@
+import axios from 'axios'
+import type { SettingsStore } from '../app/settings'
+import type { PhoneBridge } from '../platform/bridge'
+import { settings as appSettings } from '../app/settings'
+import { phoneBridge } from '../platform/phone-bridge'
+import { sha256Hex } from './sha256'
+
+export const builtInSiteId = 58
+export const eventCategory = 'zembra'
+
+/** Operating system as the analytics server groups it; later matches win. */
+export function operatingSystem(userAgent: string): string {
+  let os = 'Unknown OS'
+  if (userAgent.includes('Win')) os = 'windows'
+  if (userAgent.includes('Mac')) os = 'macos'
+  if (userAgent.includes('Linux')) os = 'linux'
+  if (userAgent.includes('Android')) os = 'android'
+  if (userAgent.includes('like Mac')) os = 'iOS'
+  return os
+}
+
+/**
+ * The analytics API wants a visitor id of 16 hex digits; a hash also keeps the device's serial
+ * number out of the analytics.
+ */
+export function visitorId(serial: string | undefined): string | undefined {
+  if (!serial || serial === 'unknown') return undefined
+  return sha256Hex(serial).slice(0, 16)
+}
+
+export interface TrackerDeps {
+  readonly settings: Pick<SettingsStore, 'get'>
+  readonly bridge: Pick<PhoneBridge, 'device'>
+  readonly window: Pick<Window, 'innerWidth' | 'innerHeight' | 'navigator' | 'location'>
+  readonly now: () => Date
+  readonly send: (url: string) => void
+}
+
+export function createTracker(deps: TrackerDeps) {
+  /** The request address of one event, parameter by parameter in the analytics API's order. */
+  function address(action?: string, name?: string, extra: readonly [string, string][] = []) {
+    const { settings, window: win } = deps
+    const baseUrl = settings.get('piwik.baseUrl') || `${win.location.origin}/piwik.php`
+    const siteId = settings.get('piwik.siteId') || builtInSiteId
+    const time = deps.now()
+    const vars: Record<string, [string, unknown]> = {
+      '0': ['OS', operatingSystem(win.navigator.userAgent)],
+      '1': ['app_version', settings.get('app.version') ?? null],
+    }
+    extra.forEach(([key, value], i) => (vars[String(i + 3)] = [key, value]))
+    const id = visitorId(deps.bridge.device().serial)
+    const params: [string, string | number][] = [
+      ['idsite', siteId],
+      ['rec', 1],
+      ['e_c', eventCategory],
+      ['rand', time.getTime()],
+      ['res', `${win.innerWidth}x${win.innerHeight}`],
+      ['h', time.getHours()],
+      ['m', time.getMinutes()],
+      ['s', time.getSeconds()],
+      ['urlref', encodeURIComponent(settings.get('api.baseUrl') ?? '')],
+      ...(action ? [['e_a', action] as [string, string]] : []),
+      ...(name ? [['e_n', name] as [string, string]] : []),
+      ...(id ? [['_id', id] as [string, string]] : []),
+      ['_cvar', encodeURIComponent(JSON.stringify(vars))],
+    ]
+    return `${baseUrl}?${params.map(([k, v]) => `${k}=${v}`).join('&')}`
+  }
+
+  /** Sends one usage event; returns at once, and nothing about the request reaches the caller. */
+  function track(action?: string, name?: string, extra?: readonly [string, string][]): void {
+    try {
+      deps.send(address(action, name, extra))
+    } catch (error) {
+      console.error('tracking failed', error)
+    }
+  }
+
+  return { address, track }
+}
+
+export type Tracker = ReturnType<typeof createTracker>
+
+export const tracker: Tracker = createTracker({
+  settings: appSettings,
+  bridge: phoneBridge,
+  window,
+  now: () => new Date(),
+  send: (url) => void axios.get(url).catch(() => undefined),
+})

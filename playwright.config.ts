@@ -16,8 +16,6 @@ function chromiumPath(): string {
   )
 }
 
-const port = Number(process.env.E2E_PORT ?? 8181)
-
 export default defineConfig({
   testDir: 'e2e',
   outputDir: 'e2e/output',
@@ -27,7 +25,6 @@ export default defineConfig({
   forbidOnly: Boolean(process.env.CI),
   reporter: [['list']],
   use: {
-    baseURL: `http://localhost:${port}`,
     browserName: 'chromium',
     viewport: { width: 390, height: 800 },
     locale: 'de-DE',
@@ -43,12 +40,5 @@ export default defineConfig({
         '--disable-sync',
       ],
     },
-  },
-  webServer: {
-    command: 'tsx shop/src/main.ts',
-    url: `http://localhost:${port}/`,
-    env: { PORT: String(port), SHOP_DB: ':memory:', SHOP_TEST_CONTROL: '1' },
-    reuseExistingServer: !process.env.CI,
-    timeout: 60_000,
   },
 })

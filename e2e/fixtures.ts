@@ -1,7 +1,29 @@
+import { fileURLToPath } from 'node:url'
 import { test as base, expect, type Page } from '@playwright/test'
+import { startTestShop, type TestShop } from '../shop/src/testing'
+import { controlShop } from '../shop/src/test-control'
 
-/** Every test fails on an uncaught error or a console error of the page. */
-export const test = base.extend<{ pageErrors: string[] }>({
+/**
+ * Each worker runs its own reference shop (the server `npm start` runs, serving the built app)
+ * with a fresh database, so that the tests' fault switches never reach another worker's tests.
+ * Every test fails on an uncaught error or a console error of the page.
+ */
+export const test = base.extend<{ pageErrors: string[] }, { shop: TestShop }>({
+  shop: [
+    async ({}, use) => {
+      const shop = await startTestShop({
+        distDir: fileURLToPath(new URL('../dist/', import.meta.url)),
+        productCount: 500,
+      })
+      await use(shop)
+      await shop.close()
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ shop }, use) => {
+    controlShop(shop.ctx, { reset: true })
+    await use(shop.url)
+  },
   pageErrors: [
     async ({ page }, use) => {
       const errors: string[] = []

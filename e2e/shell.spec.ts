@@ -140,6 +140,6 @@ test.describe('inside a phone host', () => {
     await page.goto('/')
     await navigate(page, '/status')
     await expect(page.locator('.page-current .navbar .title')).toHaveText('Status')
-    await expect(page).toHaveURL(/localhost:\d+\/$/)
+    await expect(page).toHaveURL(/^http:\/\/[^/]+\/$/)
   })
 })

@@ -10,6 +10,7 @@ import { controlShop } from '../shop/src/test-control'
  */
 export const test = base.extend<{ pageErrors: string[] }, { shop: TestShop }>({
   shop: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function names
     async ({}, use) => {
       const shop = await startTestShop({
         distDir: fileURLToPath(new URL('../dist/', import.meta.url)),
@@ -29,7 +30,10 @@ export const test = base.extend<{ pageErrors: string[] }, { shop: TestShop }>({
       const errors: string[] = []
       page.on('pageerror', (error) => errors.push(error.message))
       page.on('console', (message) => {
-        if (message.type() === 'error') errors.push(message.text())
+        // HTTP error statuses and a lost network are part of the flows under test.
+        if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) {
+          errors.push(message.text())
+        }
       })
       await use(errors)
       expect(errors, 'errors in the page').toEqual([])
@@ -84,6 +88,18 @@ export function storeState(page: Page, field: string): Promise<unknown> {
       | null
     return root?.__vue_app__?.config.globalProperties.$pinia?.state.value.app?.[name]
   }, field)
+}
+
+/** A signed-out start shows the login screen over the page; this puts it away as a swipe would. */
+export async function closeLoginScreen(page: Page): Promise<void> {
+  const screen = page.locator('.login-screen.modal-in')
+  await expect(screen).toBeVisible()
+  await page.evaluate(() => {
+    const root = document.querySelector('.framework7-root') as
+      (Element & { f7?: { loginScreen: { close(el?: string, animate?: boolean): void } } }) | null
+    root?.f7?.loginScreen.close('.login-screen', false)
+  })
+  await expect(screen).toHaveCount(0)
 }
 
 export async function openPanel(page: Page): Promise<void> {

@@ -1,4 +1,5 @@
 import {
+  closeLoginScreen,
   expect,
   historyLength,
   navigate,
@@ -17,6 +18,7 @@ test.describe('app shell', () => {
 
   test('a signed-out user sees sign-in and the System group only', async ({ page }, testInfo) => {
     await page.goto('/')
+    await closeLoginScreen(page)
     await openPanel(page)
     const panel = page.locator('.panel-left')
     await expect(panel.locator('.navbar .title')).toHaveText('Kolvaro')
@@ -34,6 +36,7 @@ test.describe('app shell', () => {
   test('preview mode adds "Barcodes" to the System group', async ({ page }) => {
     await seedStorage(page, { 'settings.shop': { 'features.isPreview': true } })
     await page.goto('/')
+    await closeLoginScreen(page)
     await openPanel(page)
     await expect(page.locator('.panel-left .item-title')).toHaveText([
       'Anmelden',

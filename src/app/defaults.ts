@@ -48,6 +48,12 @@ export type SettingValue = string | number | boolean
 export type SettingTypes = { [K in SettingKey]: KindType[(typeof settingKinds)[K]] }
 export type SettingsRecord = { [K in SettingKey]?: SettingTypes[K] }
 
+/** The switches of the three jobs. */
+export type FeatureFlag = Extract<
+  SettingKey,
+  'features.enableArtikel' | 'features.enablePfand' | 'features.enableReklamation'
+>
+
 function servedOrigin(): string {
   return typeof location === 'undefined' ? '' : location.origin
 }

@@ -1,11 +1,12 @@
 import { defineComponent, h, type Component } from 'vue'
 import type { Router } from 'framework7/types'
-import type { SettingKey } from './defaults'
+import type { FeatureFlag } from './defaults'
 import PlaceholderPage from '../screens/PlaceholderPage.vue'
 import ErrorPage from '../screens/ErrorPage.vue'
 import OfflinePage from '../screens/OfflinePage.vue'
 import DisabledPage from '../screens/DisabledPage.vue'
 import NotFoundPage from '../screens/NotFoundPage.vue'
+import HomePage from '../screens/HomePage.vue'
 
 /** A page that a later piece of work fills in; it shows its title and the menu. */
 function placeholder(title: string): Component {
@@ -14,11 +15,6 @@ function placeholder(title: string): Component {
     setup: () => () => h(PlaceholderPage, { title }),
   })
 }
-
-export type FeatureFlag = Extract<
-  SettingKey,
-  'features.enableArtikel' | 'features.enablePfand' | 'features.enableReklamation'
->
 
 export interface RouteEntry {
   readonly path: string
@@ -31,7 +27,7 @@ export interface RouteEntry {
 
 /** In match order; the first entry whose path matches wins, the last matches every path. */
 export const routeEntries: readonly RouteEntry[] = [
-  { path: '/', component: placeholder('Willkommen'), replacesHistory: true },
+  { path: '/', component: HomePage, replacesHistory: true },
   { path: '/settings', component: placeholder('Einstellungen') },
   { path: '/status', component: placeholder('Status') },
   { path: '/paper', component: placeholder('Barcodes') },

@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia'
 import { commonSlice } from './common-slice'
+import { productIndexSlice } from '../api/product-index-slice'
 
 /**
  * The shared application store. Each slice returns its state refs, getters and actions;
@@ -7,6 +8,7 @@ import { commonSlice } from './common-slice'
  */
 export const useAppStore = defineStore('app', () => ({
   ...commonSlice(),
+  ...productIndexSlice(),
 }))
 
 export type AppStore = ReturnType<typeof useAppStore>

@@ -1,0 +1,94 @@
+import { generateAssortment } from '../shop/src/seed/assortment'
+import { createProductIndex } from '../src/api/product-index'
+import { storageKeys } from '../src/storage/keys'
+import { MemoryStorage } from '../src/test-support/memory-storage'
+
+const ARTICLES = 50_000
+const RUNS = 7
+/** Local storage's quota in UTF-16 code units. */
+const QUOTA = 5_242_880
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN
+}
+
+/** Median time of `RUNS` calls of `run`, each after its own `prepare`. */
+function timed(run: () => void, prepare: () => void = () => {}): number {
+  const times: number[] = []
+  for (let i = 0; i < RUNS; i++) {
+    prepare()
+    const start = performance.now()
+    run()
+    times.push(performance.now() - start)
+  }
+  return median(times)
+}
+
+const ms = (value: number) =>
+  value < 1 ? `${(value * 1000).toFixed(1)} µs` : `${value.toFixed(1)} ms`
+
+/**
+ * The product index of a 50,000-article shop: stored size, `update`, the first `all` after a
+ * start and a warm `all`. The baseline is a plain JSON.parse of the shop's uncompressed answer,
+ * measured in the same run.
+ */
+export async function benchProductIndex(): Promise<void> {
+  const { manufacturers, products: seed } = generateAssortment(ARTICLES)
+  const products = seed.map((p) => ({
+    artnr: p.artnr,
+    ean: p.ean,
+    title: p.title,
+    hersteller: p.manufacturerId,
+    vpe: p.vpe,
+  }))
+  const hersteller = Object.fromEntries(manufacturers.map((m) => [String(m.id), m.name]))
+  const answer = JSON.stringify({ code: 200, products, hersteller })
+
+  const baseline = timed(() => JSON.parse(answer))
+  const storage = new MemoryStorage()
+  const update = timed(() => createProductIndex({ storage }).update(products, hersteller))
+
+  let index = createProductIndex({ storage })
+  const first = timed(
+    () => index.all(true),
+    () => (index = createProductIndex({ storage })),
+  )
+  const warmCalls = 1000
+  const warm =
+    timed(() => {
+      for (let i = 0; i < warmCalls; i++) index.all(true)
+    }) / warmCalls
+  const firstFind = timed(
+    () => index.findByCode('4000000000000'),
+    () => {
+      index = createProductIndex({ storage })
+      index.all(true)
+    },
+  )
+
+  const stored =
+    (storage.getItem(storageKeys.productsIndex)?.length ?? 0) +
+    (storage.getItem(storageKeys.herstellerIndex)?.length ?? 0)
+  const share = (stored / QUOTA) * 100
+  const ratio = (value: number) => `${(value / baseline).toPrecision(3)}×`
+  const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER BUDGET')
+
+  console.log(`product index, ${ARTICLES.toLocaleString('en')} articles (median of ${RUNS} runs)`)
+  console.log(
+    `  baseline JSON.parse of the shop's answer (${answer.length} units): ${ms(baseline)}`,
+  )
+  console.log(
+    `  stored size: ${stored} units, ${share.toFixed(2)} % of the quota (budget ≤ 12 %) ${verdict(share <= 12)}`,
+  )
+  console.log(
+    `  update: ${ms(update)}, ${ratio(update)} the baseline (budget < 500 ms) ${verdict(update < 500)}`,
+  )
+  console.log(
+    `  first all after a start: ${ms(first)}, ${ratio(first)} the baseline (budget < 100 ms) ${verdict(first < 100)}`,
+  )
+  console.log(
+    `  warm all: ${ms(warm)}, ${ratio(warm)} the baseline (budget < 1 ms) ${verdict(warm < 1)}`,
+  )
+  console.log(`  first findByCode (builds the code map): ${ms(firstFind)}, ${ratio(firstFind)}`)
+}

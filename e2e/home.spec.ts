@@ -1,0 +1,130 @@
+import { controlShop } from '../shop/src/test-control'
+import { expect, openPanel, test } from './fixtures'
+import type { Page } from '@playwright/test'
+
+const current = (page: Page) => page.locator('.page-current')
+const loginScreen = (page: Page) => page.locator('.login-screen.modal-in')
+
+async function signIn(page: Page, kundennummer: string, password = 'demo', byEnter = false) {
+  const screen = loginScreen(page)
+  await expect(screen).toBeVisible()
+  await screen.locator('input[name="username"]').fill(kundennummer)
+  await screen.locator('input[name="password"]').fill(password)
+  if (byEnter) await screen.locator('input[name="password"]').press('Enter')
+  else await screen.locator('.login-button').click()
+}
+
+test.describe('home and sign-in', () => {
+  test('first start opens the login screen; a wrong password names the problem on two lines', async ({
+    page,
+  }, testInfo) => {
+    await page.goto('/')
+    await expect(loginScreen(page).locator('.login-screen-title')).toHaveText('Kolvaro')
+    // The screen slides up; the screenshot shows it at rest.
+    await expect.poll(async () => (await loginScreen(page).boundingBox())?.y).toBe(0)
+    await page.screenshot({ path: testInfo.outputPath('login-screen.png') })
+
+    await signIn(page, '10001', 'falsch', true)
+    const text = page.locator('.dialog.modal-in .dialog-text')
+    await expect(text).toHaveText(
+      /Ungültige Zugangsdaten\.\s*Bitte Kundennummer und Passwort überprüfen\./,
+    )
+    expect(await text.innerHTML()).toBe(
+      'Ungültige Zugangsdaten.<br>Bitte Kundennummer und Passwort überprüfen.',
+    )
+    await page.locator('.dialog.modal-in .dialog-button').click()
+    await expect(loginScreen(page).locator('input[name="password"]')).toHaveValue('falsch')
+  })
+
+  test('the right password leads to the dashboard, fetching the assortment first', async ({
+    page,
+  }, testInfo) => {
+    await page.goto('/')
+    await signIn(page, '10001')
+    await expect(
+      page.locator('.toast', { hasText: 'Sortiment wird aktualisiert...' }),
+    ).toBeVisible()
+    const dashboard = current(page).locator('.dashboard')
+    await expect(dashboard.locator('h2')).toHaveText('Es kann losgehen!')
+    await expect(dashboard).toContainText('Kiosk am Markt')
+    await expect(dashboard).toContainText('Kundennummer 10001')
+    await expect(dashboard.locator('.home-versions')).toContainText(/Sortiment \d{4}-\d{2}-\d{2}/)
+    await expect(dashboard.locator('.home-versions')).toContainText('App Version 3.2.0')
+    await expect(page.locator('.toast')).toHaveCount(0)
+    await page.screenshot({ path: testInfo.outputPath('dashboard.png') })
+
+    // A later start finds the index up to date: no toast, straight to the dashboard.
+    await page.reload()
+    await expect(current(page).locator('.dashboard h2')).toHaveText('Es kann losgehen!')
+    await expect(page.locator('.toast')).toHaveCount(0)
+  })
+
+  test('maintenance shows the shop’s text to a customer and the dashboard to an administrator', async ({
+    page,
+    shop,
+  }) => {
+    controlShop(shop.ctx, {
+      maintenance: { on: true, message: '<p>Inventur bis <b>14 Uhr</b></p>' },
+    })
+    await page.goto('/')
+    await signIn(page, '10001')
+    const notice = current(page)
+    await expect(notice.locator('h2')).toHaveText('Der Shop ist momentan im Wartungsmodus.')
+    await expect(notice.locator('.maintenance-message b')).toHaveText('14 Uhr')
+
+    await page.evaluate(() => localStorage.clear())
+    await page.reload()
+    await signIn(page, '10002')
+    await expect(current(page).locator('.dashboard h2')).toHaveText('Es kann losgehen!')
+  })
+
+  test('a required update shows, also while offline', async ({ page, context, shop }) => {
+    controlShop(shop.ctx, { updateRequired: true })
+    await page.goto('/')
+    await signIn(page, '10001')
+    await expect(current(page).locator('h2')).toHaveText('Update notwendig')
+    await context.setOffline(true)
+    await expect(current(page)).toContainText('Gerät hat keine Netzwerkverbindung.')
+    await expect(current(page).locator('h2')).toHaveText('Update notwendig')
+  })
+
+  test('going offline shows the offline notice', async ({ page, context }) => {
+    await page.goto('/')
+    await signIn(page, '10001')
+    await expect(current(page).locator('.dashboard')).toBeVisible()
+    await context.setOffline(true)
+    await expect(current(page)).toContainText(
+      /Gerät hat keine Netzwerkverbindung\.\s*Diese wird für den Login benötigt\./,
+    )
+    await expect(current(page).locator('.dashboard')).toHaveCount(0)
+  })
+
+  test('with a stored token and a shop failing with a server error, the shop is named unreachable', async ({
+    page,
+    shop,
+  }) => {
+    await page.goto('/')
+    await signIn(page, '10001')
+    await expect(current(page).locator('.dashboard')).toBeVisible()
+    controlShop(shop.ctx, { failNext: { '/api/app/v1/status.json': 503 } })
+    await page.reload()
+    await expect(current(page)).toContainText('Shop ist nicht erreichbar.')
+    await current(page).getByText('Erneut prüfen').click()
+    await expect(current(page).locator('.dashboard')).toBeVisible()
+  })
+
+  test('"Abmelden" asks first and returns to the sign-in', async ({ page }) => {
+    await page.goto('/')
+    await signIn(page, '10001')
+    await expect(current(page).locator('.dashboard')).toBeVisible()
+    await openPanel(page)
+    await page.locator('.panel-left').getByText('Abmelden').click()
+    const dialog = page.locator('.dialog.modal-in')
+    await expect(dialog.locator('.dialog-title')).toHaveText('Logout')
+    await expect(dialog.locator('.dialog-text')).toHaveText('Abmelden?')
+    await dialog.locator('.dialog-button', { hasText: 'OK' }).click()
+    await expect(loginScreen(page)).toBeVisible()
+    expect(await page.evaluate(() => localStorage.getItem('user.token'))).toBeNull()
+    await expect(loginScreen(page).locator('input[name="username"]')).toHaveValue('10001')
+  })
+})

@@ -1,0 +1,51 @@
+import { shopApi as appShopApi } from '../app/services'
+import { appLog } from './app-log'
+import { productIndex as appProductIndex, type ProductIndex } from './product-index'
+import type { RequestFailure } from './request-outcome'
+import type { ShopApi } from './shop-api'
+import { userStore as appUserStore, type UserStore } from './user-store'
+
+export interface ProductIndexSliceDeps {
+  readonly productIndex: Pick<ProductIndex, 'isUpToDate' | 'update'>
+  readonly shopApi: Pick<ShopApi, 'updateProductIndex'>
+  readonly userStore: Pick<UserStore, 'get'>
+}
+
+/** The refresh of the local product index; the index itself lives in local storage. */
+export function productIndexSlice(deps: Partial<ProductIndexSliceDeps> = {}) {
+  const { productIndex = appProductIndex, shopApi = appShopApi, userStore = appUserStore } = deps
+
+  /**
+   * Completes at once when nothing needs fetching or the send guard refused the call (the
+   * earlier call's request refreshes the index), else once the index is refreshed. Fails with
+   * the request's `RequestFailure`; for an answer without success, one that carries the answer.
+   */
+  async function updateProductIndex({ force }: { force: boolean }): Promise<void> {
+    const ask = force || (!productIndex.isUpToDate() && Boolean(userStore.get('token')))
+    if (!ask) return
+    const outcome = await shopApi.updateProductIndex()
+    if (outcome.kind === 'refused') return
+
+    let failure: RequestFailure
+    if (outcome.kind === 'failure') {
+      failure = outcome.failure
+    } else if (outcome.data?.code === 200 && Array.isArray(outcome.data.products)) {
+      try {
+        productIndex.update(outcome.data.products, outcome.data.hersteller)
+        return
+      } catch (error) {
+        // `update` has logged why; the caller learns it as a failure like any other.
+        const notStored: RequestFailure = {
+          message: error instanceof Error ? error.message : String(error),
+        }
+        throw notStored
+      }
+    } else {
+      failure = { status: outcome.status, data: outcome.data }
+    }
+    appLog(failure.message ?? 'error updating product index')
+    throw failure
+  }
+
+  return { updateProductIndex }
+}

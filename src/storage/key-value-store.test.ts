@@ -1,0 +1,100 @@
+import 'fake-indexeddb/auto'
+import { beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest'
+import { MemoryStorage } from '../test-support/memory-storage'
+import { createKeyValueStore, type KeyValueStore } from './key-value-store'
+import { storageKeys } from './keys'
+import { createPhotoStore, type PhotoStore } from './photo-store'
+
+const fotos = storageKeys.reklamationFotos
+
+/** Refuses values longer than `room` characters the way a full browser storage does. */
+class FullStorage extends MemoryStorage {
+  constructor(
+    private readonly room: number,
+    private readonly refusal: () => Error,
+  ) {
+    super()
+  }
+
+  override setItem(key: string, value: string): void {
+    if (value.length > this.room) throw this.refusal()
+    super.setItem(key, value)
+  }
+}
+
+let databaseCount = 0
+let storage: MemoryStorage
+let photos: PhotoStore
+let store: KeyValueStore
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+  storage = new MemoryStorage()
+  photos = createPhotoStore(`kolvaro-test-${++databaseCount}`)
+  store = createKeyValueStore(storage, photos)
+})
+
+describe('KeyValueStore', () => {
+  it.each([storageKeys.cart, storageKeys.productsIndex, 'user.token'] as const)(
+    'keeps "%s" in local storage, at once',
+    async (key) => {
+      expect(store.setItem(key, '["x"]')).toBe(true)
+      expect(storage.getItem(key)).toBe('["x"]')
+      expect(store.getItem(key)).toBe('["x"]')
+      await expect(photos.get(fotos)).resolves.toBeUndefined()
+
+      store.removeItem(key)
+      expect(storage.getItem(key)).toBeNull()
+    },
+  )
+
+  it('keeps "reklamation.fotos" in the photo database, outside local storage', async () => {
+    await expect(store.setItem(fotos, 'photo list')).resolves.toBe(true)
+    expect(storage.length).toBe(0)
+    await expect(photos.get(fotos)).resolves.toBe('photo list')
+    await expect(store.getItem(fotos)).resolves.toBe('photo list')
+
+    await expect(store.removeItem(fotos)).resolves.toBe(true)
+    await expect(store.getItem(fotos)).resolves.toBeUndefined()
+  })
+
+  it('empties local storage at once and the photo database soon after', async () => {
+    store.setItem(storageKeys.pfandCart, '[]')
+    await store.setItem(fotos, 'photo list')
+
+    const emptied = store.clear()
+    expect(storage.length).toBe(0)
+    await expect(emptied).resolves.toBe(true)
+    await expect(photos.get(fotos)).resolves.toBeUndefined()
+  })
+
+  it.each([
+    ['the quota', () => new DOMException('The quota has been exceeded.', 'QuotaExceededError')],
+    ['any other exception', () => new TypeError('storage gone')],
+  ])('reports a write refused by %s and keeps the old value', (_name, refusal) => {
+    const full = new FullStorage(10, refusal)
+    const fullStore = createKeyValueStore(full, photos)
+    expect(fullStore.setItem(storageKeys.productsIndex, 'old')).toBe(true)
+
+    expect(fullStore.setItem(storageKeys.productsIndex, 'a value too long to fit')).toBe(false)
+    expect(full.getItem(storageKeys.productsIndex)).toBe('old')
+  })
+
+  it('reports a failed photo write without rejecting', async () => {
+    const broken: PhotoStore = {
+      ...photos,
+      set: () => Promise.reject(new DOMException('disk full', 'QuotaExceededError')),
+    }
+    await expect(createKeyValueStore(storage, broken).setItem(fotos, 'x')).resolves.toBe(false)
+  })
+
+  it('gives each kind of key its own result type', () => {
+    expectTypeOf(store.getItem(fotos)).toEqualTypeOf<Promise<string | undefined>>()
+    expectTypeOf(store.getItem(storageKeys.cart)).toEqualTypeOf<string | null>()
+    expectTypeOf(store.setItem(fotos, '')).toEqualTypeOf<Promise<boolean>>()
+    expectTypeOf(store.setItem(storageKeys.cart, '')).toEqualTypeOf<boolean>()
+    const someKey: string = storageKeys.cart
+    // @ts-expect-error a key of unknown kind could be either
+    expect(() => store.getItem(someKey)).not.toThrow()
+  })
+})

@@ -1,6 +1,6 @@
 import jpeg from 'jpeg-js'
 import LZString from 'lz-string'
-import { generateAssortment } from '../shop/src/seed/assortment'
+import { productListAnswer } from '../shop/src/seed/product-list'
 import { textCompressor } from '../src/storage/text-compressor'
 
 /** Chromium's local-storage quota: 10,485,760 bytes per origin, two bytes per code unit. */
@@ -27,18 +27,9 @@ function medianMs(runs: number, work: () => unknown): number {
   return median(times)
 }
 
-/** The product list as the shop sends it and the product index stores it. */
+/** The product list as the shop sends it. */
 function productIndexJson(count: number): string {
-  const { products } = generateAssortment(count)
-  return JSON.stringify(
-    products.map((p) => ({
-      artnr: p.artnr,
-      ean: p.ean,
-      title: p.title,
-      hersteller: p.manufacturerId,
-      vpe: p.vpe,
-    })),
-  )
+  return JSON.stringify(productListAnswer(count).products)
 }
 
 /** A photo-like JPEG: soft gradients and shading with sensor noise, at a camera's quality. */

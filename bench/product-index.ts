@@ -1,4 +1,4 @@
-import { generateAssortment } from '../shop/src/seed/assortment'
+import { productListAnswer } from '../shop/src/seed/product-list'
 import { createProductIndex } from '../src/api/product-index'
 import { storageKeys } from '../src/storage/keys'
 import { MemoryStorage } from '../src/test-support/memory-storage'
@@ -34,16 +34,9 @@ const ms = (value: number) =>
  * measured in the same run.
  */
 export async function benchProductIndex(): Promise<void> {
-  const { manufacturers, products: seed } = generateAssortment(ARTICLES)
-  const products = seed.map((p) => ({
-    artnr: p.artnr,
-    ean: p.ean,
-    title: p.title,
-    hersteller: p.manufacturerId,
-    vpe: p.vpe,
-  }))
-  const hersteller = Object.fromEntries(manufacturers.map((m) => [String(m.id), m.name]))
-  const answer = JSON.stringify({ code: 200, products, hersteller })
+  const list = productListAnswer(ARTICLES)
+  const { products, hersteller } = list
+  const answer = JSON.stringify(list)
 
   const baseline = timed(() => JSON.parse(answer))
   const storage = new MemoryStorage()

@@ -1,21 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { generateAssortment } from '../../shop/src/seed/assortment'
+import { productListAnswer } from '../../shop/src/seed/product-list'
 import { COMPRESSED_MARKER, textCompressor } from './text-compressor'
 
 const { compress, decompress } = textCompressor
 
-/** The product list as the shop sends it and the product index stores it. */
+/** The product list as the shop sends it. */
 function productIndexText(count: number): string {
-  const { products } = generateAssortment(count)
-  return JSON.stringify(
-    products.map((p) => ({
-      artnr: p.artnr,
-      ean: p.ean,
-      title: p.title,
-      hersteller: p.manufacturerId,
-      vpe: p.vpe,
-    })),
-  )
+  return JSON.stringify(productListAnswer(count).products)
 }
 
 function expectStorable(stored: string): void {

@@ -1,7 +1,9 @@
 import { benchProductList } from './product-list'
 import { benchCompressor } from './compressor'
 import { benchProductIndex } from './product-index'
+import { benchScanner } from './scanner'
 
 await benchProductList()
 await benchCompressor()
 await benchProductIndex()
+await benchScanner()

@@ -7,6 +7,7 @@ import OfflinePage from '../screens/OfflinePage.vue'
 import DisabledPage from '../screens/DisabledPage.vue'
 import NotFoundPage from '../screens/NotFoundPage.vue'
 import HomePage from '../screens/HomePage.vue'
+import ScannerPage from '../scanner/ScannerPage.vue'
 
 /** A page that a later piece of work fills in; it shows its title and the menu. */
 function placeholder(title: string): Component {
@@ -31,7 +32,7 @@ export const routeEntries: readonly RouteEntry[] = [
   { path: '/settings', component: placeholder('Einstellungen') },
   { path: '/status', component: placeholder('Status') },
   { path: '/paper', component: placeholder('Barcodes') },
-  { path: '/scanner', component: placeholder('Scanner') },
+  { path: '/scanner', component: ScannerPage },
   { path: '/error', component: ErrorPage },
   { path: '/offline', component: OfflinePage },
   {

@@ -1,9 +1,11 @@
 import { benchProductList } from './product-list'
 import { benchCompressor } from './compressor'
 import { benchProductIndex } from './product-index'
+import { benchSearch } from './search'
 import { benchScanner } from './scanner'
 
 await benchProductList()
 await benchCompressor()
 await benchProductIndex()
+await benchSearch()
 await benchScanner()

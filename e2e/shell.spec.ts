@@ -93,6 +93,8 @@ test.describe('routes and fallback pages', () => {
   })
 
   test('a switched-on feature page drops the history behind it', async ({ page }) => {
+    // The order screen sends a user without a token back to the start.
+    await seedStorage(page, { 'user.token': 'abgelaufen' })
     await page.goto('/')
     await navigate(page, '/status')
     await expect(page.locator('.page-current .navbar .title')).toHaveText('Status')

@@ -7,7 +7,10 @@ import OfflinePage from '../screens/OfflinePage.vue'
 import DisabledPage from '../screens/DisabledPage.vue'
 import NotFoundPage from '../screens/NotFoundPage.vue'
 import HomePage from '../screens/HomePage.vue'
+import ArtikelCartPage from '../order/ArtikelCartPage.vue'
 import ScannerPage from '../scanner/ScannerPage.vue'
+import ArtikelSendCartPage from '../order/ArtikelSendCartPage.vue'
+import ArtikelSendOrderPage from '../order/ArtikelSendOrderPage.vue'
 
 /** A page that a later piece of work fills in; it shows its title and the menu. */
 function placeholder(title: string): Component {
@@ -46,11 +49,11 @@ export const routeEntries: readonly RouteEntry[] = [
   { path: '/pfand/print', component: placeholder('Pfandanmeldung drucken') },
   {
     path: '/artikel/cart',
-    component: placeholder('Bestellung'),
+    component: ArtikelCartPage,
     feature: 'features.enableArtikel',
   },
-  { path: '/artikel/send/cart', component: placeholder('In den Warenkorb') },
-  { path: '/artikel/send/order', component: placeholder('Sofortbestellung') },
+  { path: '/artikel/send/cart', component: ArtikelSendCartPage },
+  { path: '/artikel/send/order', component: ArtikelSendOrderPage },
   {
     path: '/reklamation/cart',
     component: placeholder('Reklamation'),

@@ -1,0 +1,89 @@
+import { reactive } from 'vue'
+import type { Ui } from '../platform/ui'
+import type { ShopApi } from '../api/shop-api'
+import type { UserStore } from '../api/user-store'
+import type { OrderBatch } from '../api/order-batch'
+import type { BatchItem, CartAnswer } from '../api/wire'
+import { AppEvents, type EventBus } from '../app/event-bus'
+import type { Tracker } from '../tracking/tracker'
+
+export type NotFoundItem = NonNullable<CartAnswer['not_found']>[number]
+
+export interface SendCartPageDeps {
+  readonly batch: Pick<OrderBatch, 'getItems' | 'clearItems'>
+  readonly api: Pick<ShopApi, 'artikelSendCart'>
+  readonly userStore: Pick<UserStore, 'get'>
+  readonly tracker: Pick<Tracker, 'track'>
+  readonly ui: Ui
+  readonly bus: EventBus
+  /** The phone's connection type, where it tells one. */
+  readonly networkType: () => string | undefined
+  readonly closeSendSheet: () => void
+  readonly log: (message: string) => void
+}
+
+export interface SendCartState {
+  items: BatchItem[]
+  /** "" while waiting; the answer's code, or the failure's status (none without an answer). */
+  status: number | '' | undefined
+  notFoundItems: NotFoundItem[]
+}
+
+export type SendCartView = 'waiting' | 'success' | 'notFound' | 'error'
+
+export function sendCartView(state: Pick<SendCartState, 'status' | 'notFoundItems'>): SendCartView {
+  if (state.status === '') return 'waiting'
+  if (state.status !== 200) return 'error'
+  return state.notFoundItems.length > 0 ? 'notFound' : 'success'
+}
+
+/** "2 Artikel sind nicht mehr im Sortiment: " */
+export function notFoundSentence(count: number): string {
+  return `${count} Artikel ${count > 1 ? 'sind' : 'ist'} nicht mehr im Sortiment: `
+}
+
+/** The transfer page: one transfer of the batch into the shop cart, when the page is created. */
+export function createSendCartPage(deps: SendCartPageDeps) {
+  const { ui } = deps
+  const state = reactive<SendCartState>({ items: [], status: '', notFoundItems: [] })
+
+  async function created(): Promise<void> {
+    state.items = deps.batch.getItems()
+    deps.closeSendSheet()
+    deps.tracker.track('add-to-cart')
+    if (state.items.length === 0) return
+    // Only a hint: the attempt below still runs and reports a real loss of network itself.
+    if (deps.networkType() === 'none') ui.navigate('/offline')
+    if (!deps.userStore.get('token')) {
+      ui.navigate('/')
+      return
+    }
+    await transfer()
+  }
+
+  async function transfer(): Promise<void> {
+    const outcome = await deps.api.artikelSendCart(deps.batch.getItems())
+    if (outcome.kind === 'refused') return
+    if (outcome.kind === 'answer') {
+      const answer = outcome.data
+      if (answer?.code === 200) {
+        deps.batch.clearItems()
+        deps.bus.emit(AppEvents.cartUpdate)
+        const notFound = answer.not_found
+        state.notFoundItems = Array.isArray(notFound) && notFound.length > 0 ? notFound : []
+      }
+      state.status = answer?.code
+      deps.tracker.track('add-to-cart', 'success')
+      deps.log('cart sent: success')
+      return
+    }
+    const { status } = outcome.failure
+    void ui.alert('Übertragung fehlgeschlagen', 'Datenübergabe')
+    state.status = status
+    deps.tracker.track('add-to-cart', 'error')
+    deps.log('cart sent: error')
+    if (status === 401) ui.navigate('/')
+  }
+
+  return { state, created }
+}

@@ -1,0 +1,160 @@
+import { reactive, toRaw } from 'vue'
+import type { Ui } from '../platform/ui'
+import type { ShopApi } from '../api/shop-api'
+import type { OrderBatch } from '../api/order-batch'
+import type { DeliveryType } from '../api/wire'
+import type { SettingsStore } from '../app/settings'
+import { AppEvents, type EventBus } from '../app/event-bus'
+import type { Tracker } from '../tracking/tracker'
+
+export interface SendOrderPageDeps {
+  readonly batch: Pick<OrderBatch, 'getItems' | 'clearItems'>
+  readonly api: Pick<
+    ShopApi,
+    'artikelRequestSummary' | 'artikelvalidateCartDaysAdvance' | 'artikelSubmitOrder'
+  >
+  readonly settings: Pick<SettingsStore, 'get'>
+  readonly tracker: Pick<Tracker, 'track'>
+  readonly ui: Ui
+  readonly bus: EventBus
+  readonly closeSendSheet: () => void
+  readonly log: (message: string) => void
+}
+
+export interface SendOrderState {
+  /** A request is under way; the page shows only a waiting indicator. */
+  progress: boolean
+  /** 1: summary and delivery choices; 2: result of the order. */
+  step: 1 | 2
+  /** 200 after a successful step; anything else marks the step as failed. */
+  status: number | '' | undefined
+  items: unknown[]
+  /** Shop HTML. */
+  total: string
+  /** Shop HTML. */
+  vat: string
+  /** The calendar's value (a list holding the picked day), "" while none is picked. */
+  deliveryDate: '' | Date[]
+  deliveryType: DeliveryType
+}
+
+export type SendOrderView = 'progress' | 'summaryError' | 'summary' | 'orderError' | 'thanks'
+
+export function sendOrderView(state: Pick<SendOrderState, 'progress' | 'step' | 'status'>) {
+  let view: SendOrderView
+  if (state.progress) view = 'progress'
+  else if (state.step === 1) view = state.status === 200 ? 'summary' : 'summaryError'
+  else view = state.status === 200 ? 'thanks' : 'orderError'
+  return view
+}
+
+/** The express order: a summary by the shop, then, with date and delivery type, the order. */
+export function createSendOrderPage(deps: SendOrderPageDeps) {
+  const { ui } = deps
+  const state = reactive<SendOrderState>({
+    progress: true,
+    step: 1,
+    status: '',
+    items: [],
+    total: '',
+    vat: '',
+    deliveryDate: '',
+    deliveryType: 1,
+  })
+  // The button places a binding order: taps while a validation or submission is under way
+  // must not start another one. The shop API's one-second guard misses slower shops.
+  let ordering = false
+
+  function created(): Promise<void> {
+    deps.closeSendSheet()
+    const summary = requestSummary()
+    deps.tracker.track('order')
+    return summary
+  }
+
+  async function requestSummary(): Promise<void> {
+    const outcome = await deps.api.artikelRequestSummary(deps.batch.getItems())
+    state.progress = false
+    if (outcome.kind === 'answer') {
+      const answer = outcome.data
+      const cart = answer?.code === 200 ? answer.cart : undefined
+      if (cart) {
+        state.status = 200
+        state.items = Array.isArray(cart.contents) ? cart.contents : []
+        state.total = cart.total ?? ''
+        state.vat = cart.vat ?? ''
+        deps.tracker.track('order_summary')
+        deps.log('cart summary: success')
+      } else {
+        // A 200 without a cart is no summary either.
+        state.status = answer?.code === 200 ? undefined : answer?.code
+      }
+      return
+    }
+    state.status = outcome.failure.status
+    deps.log('cart summary: error')
+    if (outcome.failure.status === 401) ui.navigate('/')
+  }
+
+  async function order(): Promise<void> {
+    if (ordering) return
+    ordering = true
+    try {
+      const outcome = await deps.api.artikelvalidateCartDaysAdvance(toRaw(state.deliveryDate))
+      if (outcome.kind === 'failure') {
+        state.status = outcome.failure.status
+        state.progress = false
+        if (outcome.failure.status === 401) ui.navigate('/')
+        return
+      }
+      if (outcome.data?.code !== 200) {
+        void ui.alert('Liefertermin ungültig.', deps.settings.get('locale.shopTitle') ?? '')
+        return
+      }
+      state.step = 2
+      state.progress = true
+      await submit()
+    } finally {
+      ordering = false
+    }
+  }
+
+  async function submit(): Promise<void> {
+    const outcome = await deps.api.artikelSubmitOrder(
+      deps.batch.getItems(),
+      state.deliveryType,
+      toRaw(state.deliveryDate),
+    )
+    // Another submission was sent within the second; its answer decides.
+    if (outcome.kind === 'refused') return
+    state.progress = false
+    if (outcome.kind === 'answer') {
+      if (outcome.data?.code === 200) {
+        deps.batch.clearItems()
+        deps.bus.emit(AppEvents.cartUpdate)
+        state.items = []
+        state.status = 200
+        deps.log('cart sent: success')
+        deps.tracker.track('order', 'success')
+      } else {
+        state.status = outcome.data?.code
+      }
+      return
+    }
+    state.status = outcome.failure.status
+    deps.tracker.track('order', 'error')
+    deps.log('cart sent: error')
+    if (outcome.failure.status === 401) ui.navigate('/')
+  }
+
+  function chooseDeliveryType(type: DeliveryType): void {
+    state.deliveryType = type
+  }
+
+  function pickDate(value: unknown): void {
+    const dates = Array.isArray(value) ? value.filter((d): d is Date => d instanceof Date) : []
+    state.deliveryDate = dates.length > 0 ? dates : ''
+  }
+
+  return { state, created, order, chooseDeliveryType, pickDate }
+}

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, navigate, test } from './fixtures'
+import { expect, navigate, seedStorage, test } from './fixtures'
 
 const current = (page: Page) => page.locator('.page-current')
 
@@ -82,5 +82,79 @@ test.describe('order batch screen', () => {
     await page.waitForTimeout(300)
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('cart') ?? '{}'))
     expect(stored.items.map((i: { sku: string }) => i.sku)).toEqual(['8413000065504'])
+  })
+
+  test('offline, a known code shows the placeholder and packing unit and completes once online', async ({
+    page,
+    context,
+  }) => {
+    await signIn(page)
+    await navigate(page, '/artikel/cart')
+    await expect(current(page).locator('.navbar .title')).toHaveText('Bestellung')
+    await context.setOffline(true)
+    await wedge(page, '8413000065504')
+    const row = current(page).locator('.batch-list li').first()
+    await expect(row).toContainText('Mineralwasser Classic 12 x 0,7 l Glas')
+    await expect(row.locator('.price-line')).toHaveText('12 x 0,7 l')
+    await expect(row.locator('img')).toHaveAttribute('src', /\/media\/placeholder\.jpg$/)
+
+    await context.setOffline(false)
+    await expect(row.locator('.price-line')).toContainText('€ 4,68/VPE')
+    await expect(row.locator('img')).toHaveAttribute(
+      'src',
+      /\/media\/products\/detail\/100101\.jpg$/,
+    )
+  })
+
+  test('an unknown code asks before it joins the batch when unknown articles are allowed', async ({
+    page,
+  }) => {
+    await seedStorage(page, { settings: { 'features.enableUnkownProducts': true } })
+    await signIn(page)
+    await navigate(page, '/artikel/cart')
+    await expect(current(page).locator('.navbar .title')).toHaveText('Bestellung')
+    await wedge(page, '4000000000017')
+    const dialog = page.locator('.dialog.modal-in')
+    await expect(dialog.locator('.dialog-text')).toHaveText(
+      'Artikel unbekannt! In Stapel übernehmen?',
+    )
+    await dialog.locator('.dialog-button', { hasText: 'OK' }).click()
+    const row = current(page).locator('.batch-list li').first()
+    await expect(row).toContainText('4000000000017')
+    await expect(row).toContainText('unbekannter Artikel')
+  })
+
+  test('sending moves the batch into the shop cart, and a new browser keeps a batch', async ({
+    page,
+    browser,
+    shop,
+  }) => {
+    await signIn(page)
+    await navigate(page, '/artikel/cart')
+    await expect(current(page).locator('.navbar .title')).toHaveText('Bestellung')
+    await wedge(page, '100104')
+    await expect(current(page).locator('.batch-list li')).toHaveCount(1)
+
+    // The stored batch survives closing the browser.
+    const later = await browser.newContext({ storageState: await page.context().storageState() })
+    const again = await later.newPage()
+    await again.goto(page.url())
+    const stored = await again.evaluate(() => JSON.parse(localStorage.getItem('cart') ?? '{}'))
+    expect(stored.items.map((i: { sku: string }) => i.sku)).toEqual(['100104'])
+    await later.close()
+
+    await current(page).locator('.send-button').click()
+    const dialog = page.locator('.dialog.modal-in')
+    await expect(dialog.locator('.dialog-text')).toHaveText('Stapel in den Warenkorb übertragen?')
+    await dialog.locator('.dialog-button', { hasText: 'OK' }).click()
+    await expect(current(page).locator('h2')).toHaveText('Daten übertragen!')
+    expect(
+      shop.ctx.db
+        .prepare(
+          `SELECT ci.artnr, ci.amount FROM cart_items ci JOIN customers c ON c.id = ci.customer_id
+           WHERE c.kundennummer = '10001'`,
+        )
+        .all(),
+    ).toEqual([{ artnr: '100104', amount: 1 }])
   })
 })

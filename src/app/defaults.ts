@@ -61,10 +61,11 @@ function servedOrigin(): string {
 /** Built-in values, used where neither the user nor the shop has set a key. */
 export function createDefaults(): SettingsRecord {
   return {
-    'api.baseUrl': import.meta.env.VITE_API_BASE_URL || servedOrigin(),
+    // `import.meta.env` and the version exist only in a Vite build; benchmarks run the code bare.
+    'api.baseUrl': import.meta.env?.VITE_API_BASE_URL || servedOrigin(),
     'api.path': '/api/app/',
     'api.version': 'v1',
-    'app.version': __APP_VERSION__,
+    'app.version': typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '',
     'assets.path': '/media/products/',
     'assets.dummySrc': '/media/placeholder.jpg',
     'locale.shopTitle': 'Kolvaro',

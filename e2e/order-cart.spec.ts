@@ -157,4 +157,25 @@ test.describe('order batch screen', () => {
         .all(),
     ).toEqual([{ artnr: '100104', amount: 1 }])
   })
+
+  test('the add menu’s search finds an article by words and adds the picked one', async ({
+    page,
+  }) => {
+    await signIn(page)
+    await navigate(page, '/artikel/cart')
+    await expect(current(page).locator('.navbar .title')).toHaveText('Bestellung')
+    await current(page).locator('.add-button').click()
+    await page.locator('.popover.modal-in').getByText('Suche').click()
+    const popup = page.locator('.popup.modal-in')
+    await expect(popup).toBeVisible()
+    await popup.locator('input[type="search"]').fill('mineralwasser classic')
+    const hit = popup.locator('li', { hasText: 'Mineralwasser Classic 12 x 0,7 l Glas' })
+    await expect(hit).toHaveCount(1)
+    await hit.click()
+    await popup.locator('input[type="search"]').fill('gibtesnicht')
+    await expect(popup).toContainText('Leider nichts passendes')
+    await expect(current(page).locator('.batch-list li').first()).toContainText(
+      'Mineralwasser Classic',
+    )
+  })
 })

@@ -44,4 +44,16 @@ describe('ui dialogs', () => {
     buttons[0]?.click()
     await expect(answer).resolves.toBe(false)
   })
+
+  it('opens a prompt with the field focused and selected; Enter confirms the typed value', async () => {
+    const ui = createUi(() => kit)
+    const answer = ui.prompt('ArtNr/EAN', 'Eingabe', '4006', { numeric: true })
+    const input = document.querySelector<HTMLInputElement>('.dialog.modal-in input')
+    expect(input?.getAttribute('inputmode')).toBe('numeric')
+    expect(document.activeElement).toBe(input)
+    expect([input?.selectionStart, input?.selectionEnd]).toEqual([0, 4])
+    if (input) input.value = '4006381333931'
+    input?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+    await expect(answer).resolves.toBe('4006381333931')
+  })
 })

@@ -21,6 +21,10 @@ export interface NotificationOptions {
   readonly closeTimeout?: number
 }
 
+export interface PromptOptions {
+  readonly numeric?: boolean
+}
+
 export interface NavigateOptions {
   /** Drop every earlier page of the main view. */
   readonly reloadAll?: boolean
@@ -39,8 +43,16 @@ export interface Ui {
   alertMarkup(markup: string, title?: string): Promise<void>
   confirm(text: string, title?: string): Promise<boolean>
   confirmMarkup(markup: string, title?: string): Promise<boolean>
-  /** Resolves with the entered text, or undefined when cancelled. */
-  prompt(text: string, title?: string, defaultValue?: string): Promise<string | undefined>
+  /**
+   * Resolves with the entered text, or undefined when cancelled. The field has the focus with
+   * its content selected; Enter confirms; `numeric` asks the phone for its number keyboard.
+   */
+  prompt(
+    text: string,
+    title?: string,
+    defaultValue?: string,
+    options?: PromptOptions,
+  ): Promise<string | undefined>
   toast(text: string, options?: ToastOptions): ToastHandle
   notification(options: NotificationOptions): void
   navigate(path: string, options?: NavigateOptions): void
@@ -73,16 +85,26 @@ export function createUi(kit: () => Framework7): Ui {
     confirm: (text, title) => confirmHtml(escapeHtml(text), title),
     confirmMarkup: (markup, title) => confirmHtml(sanitizeHtml(markup), title),
 
-    prompt(text, title, defaultValue) {
-      return new Promise((resolve) =>
-        kit().dialog.prompt(
+    prompt(text, title, defaultValue, options = {}) {
+      return new Promise((resolve) => {
+        const dialog = kit().dialog.prompt(
           escapeHtml(text),
           titleHtml(title),
           (value) => resolve(value),
           () => resolve(undefined),
           defaultValue,
-        ),
-      )
+        )
+        const input = dialog.el.querySelector('input')
+        if (!input) return
+        if (options.numeric) input.setAttribute('inputmode', 'numeric')
+        input.addEventListener('keydown', (event) => {
+          if (event.key !== 'Enter') return
+          event.preventDefault()
+          dialog.el.querySelector<HTMLElement>('.dialog-button:last-child')?.click()
+        })
+        input.focus()
+        input.select()
+      })
     },
 
     toast(text, options = {}) {

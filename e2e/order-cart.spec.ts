@@ -9,7 +9,8 @@ async function signIn(page: Page) {
   await screen.locator('input[name="username"]').fill('10001')
   await screen.locator('input[name="password"]').fill('demo')
   await screen.locator('.login-button').click()
-  await expect(current(page).locator('.dashboard')).toBeVisible()
+  // The first start fetches the assortment and then opens a fresh start page; wait for it.
+  await expect(current(page).locator('.home-versions')).toContainText(/Sortiment \d{4}-/)
 }
 
 /** A keyboard-wedge scanner types the digits and Enter. */

@@ -31,6 +31,8 @@ async function openWithBatch(page: Page, items: BatchItem[], path: string) {
   await screen.locator('input[name="password"]').fill('demo')
   await screen.locator('.login-button').click()
   await expect(current(page).locator('.dashboard h2')).toHaveText('Es kann losgehen!')
+  // The first start fetches the assortment and then opens a fresh start page; wait for it.
+  await expect(current(page).locator('.home-versions')).toContainText(/Sortiment \d{4}-/)
   await navigate(page, path)
 }
 

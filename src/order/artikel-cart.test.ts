@@ -12,7 +12,11 @@ import { createOrderBatch } from '../api/order-batch'
 import { createProductIndex } from '../api/product-index'
 import { MemoryStorage } from '../test-support/memory-storage'
 import { createRecordingUi } from '../test-support/recording-ui'
-import { createArtikelCart, keyboardSlotTaken, type KeyListener } from './artikel-cart'
+import type { NativeScanner, NativeScanOptions } from '../platform/bridge'
+import type { HoneywellReader } from '../scanner/honeywell-reader'
+import type { ProductRecord } from '../api/product-index'
+import type { BatchItem } from '../api/wire'
+import { createArtikelCart, keyboardSlotTaken, type KeyListener, type Timers } from './artikel-cart'
 
 const ean = '8413000065504'
 const artnr = '100101'
@@ -52,13 +56,23 @@ beforeEach(() => controlShop(shop.ctx, { reset: true }))
 let destroy: (() => void) | undefined
 afterEach(() => destroy?.())
 
+type SwitchKey = 'features.enableArtikel' | 'features.enableContinuousScan' | 'scanner.native'
+
 /** A screen on a fresh batch and settings, with the shop's detail requests counted. */
 function screen(
   options: {
     flags?: Partial<Record<'unknown' | 'express', boolean>>
+    switches?: Partial<Record<SwitchKey, boolean>>
     confirm?: boolean[]
+    prompt?: (string | undefined)[]
     /** In place of the shop, for failures it cannot be made to give. */
     detail?: typeof api.productDetail
+    native?: NativeScanner
+    networkType?: string
+    hasToken?: boolean
+    products?: () => readonly ProductRecord[]
+    updateProductIndex?: () => Promise<unknown>
+    timers?: Timers
   } = {},
 ) {
   const productDetail = options.detail ?? api.productDetail
@@ -67,40 +81,68 @@ function screen(
   settings.set('locale.shopTitle', 'Testshop')
   settings.set('features.enableUnkownProducts', options.flags?.unknown ?? false)
   settings.set('features.enableExpressCheckout', options.flags?.express ?? false)
+  for (const [key, value] of Object.entries(options.switches ?? {}))
+    settings.set(key as SwitchKey, value)
   const batch = createOrderBatch(() => storage)
-  const ui = createRecordingUi({ confirm: options.confirm ?? [] })
+  const ui = createRecordingUi({ confirm: options.confirm ?? [], prompt: options.prompt ?? [] })
   const requests: string[] = []
   const log: string[] = []
   const keys = { focused: false, listeners: [] as KeyListener[] }
   const bus = createEventBus()
+  const track = vi.fn<(action?: string, name?: string) => void>()
+  const honeywell = {
+    init: vi.fn<HoneywellReader['init']>(),
+    stop: vi.fn<HoneywellReader['stop']>(),
+  }
+  /** Each tone with its arguments and the number of lines the batch held at that moment. */
+  const beeps: [args: unknown[], lines: number][] = []
+  const timers = options.timers ?? { setTimeout: vi.fn<Timers['setTimeout']>() }
+  const updateProductIndex = vi.fn(options.updateProductIndex ?? (() => Promise.resolve()))
   const cart = createArtikelCart({
     batch,
-    products: () => index.all(true),
-    updateProductIndex: () => Promise.resolve(),
+    products: options.products ?? (() => index.all(true)),
+    updateProductIndex,
     shopApi: {
       productDetail: (code) => (requests.push(code), productDetail(code)),
     },
     settings,
-    hasToken: () => true,
-    bridge: { networkType: () => 'wifi', nativeScanner: () => undefined },
+    hasToken: () => options.hasToken ?? true,
+    bridge: {
+      networkType: () => ('networkType' in options ? options.networkType : 'wifi'),
+      nativeScanner: () => options.native,
+    },
     ui,
-    track: vi.fn(),
+    track,
     log: (message) => log.push(message),
-    beeper: { beep: vi.fn() },
-    honeywell: { init: vi.fn(), stop: vi.fn() },
+    beeper: { beep: (...args) => void beeps.push([args, batch.getItems().length]) },
+    honeywell,
     bus,
     keys: {
       listen: (listener) => keys.listeners.push(listener),
       unlisten: (listener) => (keys.listeners = keys.listeners.filter((l) => l !== listener)),
       inputHasFocus: () => keys.focused,
     },
-    timers: { setTimeout: vi.fn() },
+    timers,
   })
   // Settings are read on entry, as when the page is shown.
   cart.enter()
   destroy = cart.destroy
   const uiCalls = (method: string) => ui.calls.filter(([m]) => m === method)
-  return { cart, batch, ui, uiCalls, requests, log, keys, bus }
+  return {
+    cart,
+    batch,
+    ui,
+    uiCalls,
+    requests,
+    log,
+    keys,
+    bus,
+    track,
+    honeywell,
+    beeps,
+    timers,
+    updateProductIndex,
+  }
 }
 
 describe('adding known articles', () => {
@@ -328,4 +370,427 @@ describe('send', () => {
       expect(keyboardSlotTaken()).toBe(dialog?.[0] !== 'confirm')
     },
   )
+})
+
+type PluginAnswer = { text: string; cancelled: boolean } | { reject: unknown }
+
+/** The plug-in answers from the list, in order; when it runs out the user cancels. */
+function fakeScanner(...answers: PluginAnswer[]) {
+  const queue = [...answers]
+  const scan = vi.fn<NativeScanner['scan']>(() => {
+    const answer = queue.shift() ?? { text: '', cancelled: true }
+    return 'reject' in answer ? Promise.reject(answer.reject) : Promise.resolve(answer)
+  })
+  return { scan }
+}
+
+const pluginOptions = (resultDisplayDuration: number): NativeScanOptions => ({
+  preferFrontCamera: false,
+  showFlipCameraButton: false,
+  showTorchButton: true,
+  prompt: 'Barcode im Sichtbereich plazieren',
+  resultDisplayDuration,
+  formats: 'EAN_8,EAN_13',
+  disableAnimations: true,
+  disableSuccessBeep: false,
+})
+
+const native = (scanner: NativeScanner, switches: Partial<Record<SwitchKey, boolean>> = {}) => ({
+  native: scanner,
+  switches: { 'scanner.native': true, ...switches },
+})
+
+/** A detail request that the test answers when it wants to. */
+function heldDetail() {
+  const held: (() => void)[] = []
+  const detail: typeof api.productDetail = (code) =>
+    new Promise((resolve) => held.push(() => resolve(api.productDetail(code))))
+  return { detail, release: () => held.splice(0).forEach((answer) => answer()) }
+}
+
+describe('the native scanner', () => {
+  it.each([
+    ['on with the plug-in', true, true, true],
+    ['on without the plug-in', true, false, false],
+    ['off with the plug-in', false, true, false],
+  ])('setting %s: native is %s', async (_case, setting, present, expected) => {
+    const scanner = fakeScanner()
+    const { cart } = screen({
+      switches: { 'scanner.native': setting },
+      ...(present ? { native: scanner } : {}),
+    })
+    expect(cart.state.scannerNative).toBe(expected)
+    await cart.chooseAdd('scan')
+    expect(scanner.scan).toHaveBeenCalledTimes(expected ? 1 : 0)
+    expect(cart.state.scannerActive).toBe(!expected)
+  })
+
+  it.each([
+    ['without continuous mode', false, 500],
+    ['in continuous mode', true, 0],
+  ])('"Scannen" %s opens the plug-in showing the result %s ms', async (_case, continuous, ms) => {
+    const scanner = fakeScanner()
+    const { cart, batch, uiCalls } = screen(
+      native(scanner, { 'features.enableContinuousScan': continuous }),
+    )
+    cart.openAddMenu()
+    await cart.chooseAdd('scan')
+    expect(cart.state.popover.add).toBe(false)
+    expect(scanner.scan.mock.calls).toEqual([[pluginOptions(ms)]])
+    // A cancelled scan changes nothing.
+    expect(batch.getItems()).toEqual([])
+    expect(cart.state.scannerActive).toBe(false)
+    expect(uiCalls('alert')).toEqual([])
+  })
+
+  it('an accepted result is added as a scanned code', async () => {
+    const scanner = fakeScanner({ text: ean, cancelled: false })
+    const { cart, batch, log, requests } = screen(native(scanner))
+    await cart.chooseAdd('scan')
+    expect(batch.getItems()).toEqual([
+      expect.objectContaining({ sku: ean, amount: 1, isOffline: false }),
+    ])
+    expect(log).toContain(`cart scanned: ${ean}`)
+    expect(requests).toEqual([ean])
+    expect(scanner.scan).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['a cancelled scan', { text: ean, cancelled: true }],
+    ['an empty result', { text: '', cancelled: false }],
+    [
+      'a code nobody knows, although unknown articles are allowed',
+      { text: '4711', cancelled: false },
+    ],
+  ])('%s changes nothing', async (_case, answer) => {
+    const scanner = fakeScanner(answer)
+    const { cart, batch, ui, log, requests } = screen({
+      ...native(scanner),
+      flags: { unknown: true },
+    })
+    await cart.chooseAdd('scan')
+    expect(batch.getItems()).toEqual([])
+    expect(ui.calls).toEqual([])
+    expect(requests).toEqual([])
+    expect(log).toEqual([])
+  })
+
+  it.each([
+    ['an error', new Error('Kamera nicht verfügbar'), 'Kamera nicht verfügbar'],
+    ['a text', 'Zugriff verweigert', 'Zugriff verweigert'],
+  ])('a plug-in failure with %s is logged and shown', async (_case, error, shown) => {
+    const scanner = fakeScanner({ reject: error })
+    const { cart, batch, uiCalls, log } = screen(native(scanner))
+    await cart.chooseAdd('scan')
+    expect(log).toEqual([shown])
+    expect(uiCalls('alert')).toEqual([['alert', shown, 'Testshop']])
+    expect(batch.getItems()).toEqual([])
+  })
+})
+
+describe('the Honeywell reader', () => {
+  afterEach(() => vi.useRealTimers())
+
+  /** The three handlers that entering passed to the reader. */
+  function handlers(honeywell: { init: ReturnType<typeof vi.fn<HoneywellReader['init']>> }) {
+    expect(honeywell.init).toHaveBeenCalledTimes(1)
+    const [success, error, barcode] = honeywell.init.mock.calls[0] ?? []
+    if (!success || !error || !barcode) throw new Error('a handler is missing')
+    return { success, error, barcode }
+  }
+
+  it('is started on entry and stopped on leaving, which also stops the camera and the search', async () => {
+    const { cart, honeywell, ui } = screen()
+    const { success } = handlers(honeywell)
+    success(undefined)
+    expect(ui.calls).toEqual([])
+    await cart.chooseAdd('scan')
+    await cart.chooseAdd('search')
+    expect(cart.state.scannerActive).toBe(true)
+    expect(cart.state.popups.search).toBe(true)
+    expect(honeywell.stop).not.toHaveBeenCalled()
+    cart.leave()
+    expect(honeywell.stop).toHaveBeenCalledTimes(1)
+    expect(cart.state.scannerActive).toBe(false)
+    expect(cart.state.popups.search).toBe(false)
+    expect(keyboardSlotTaken()).toBe(true)
+  })
+
+  it.each([
+    ['an index article', ean, false, [], [[[], 0]], 1, []],
+    ['an unknown code, allowed and confirmed', '4711', true, [true], [], 1, []],
+    [
+      'an unknown code, not allowed',
+      '4711',
+      false,
+      [],
+      [],
+      0,
+      [['alert', 'Produkt 4711 nicht gelistet.', 'Testshop']],
+    ],
+  ])('%s', async (_case, code, unknown, confirm, beeps, lines, alerts) => {
+    const screenOf = screen({ flags: { unknown }, confirm })
+    const { barcode } = handlers(screenOf.honeywell)
+    barcode(code, { barcodeData: code })
+    await vi.waitFor(() => expect(screenOf.batch.getItems().length).toBe(lines))
+    await vi.waitFor(() => expect(screenOf.uiCalls('alert')).toEqual(alerts))
+    // The default tone, before the line is stored.
+    expect(screenOf.beeps).toEqual(beeps)
+    expect(screenOf.uiCalls('confirm').length).toBe(unknown ? 1 : 0)
+    expect(screenOf.batch.getItems()[0]?.sku ?? code).toBe(code)
+    // Without continuous mode: the camera is not started.
+    expect(screenOf.cart.state.scannerActive).toBe(false)
+  })
+
+  it.each<[string, unknown, boolean]>([
+    ['no value', undefined, true],
+    ['an empty text', '', true],
+    ['an object without a message', { code: 3 }, true],
+    ['an empty message', { message: '' }, true],
+    ['a text', 'Reader belegt', false],
+    ['an object with a message', { message: 'no device' }, false],
+    ['an Error', new Error('closed'), false],
+  ])('a start error with %s: scanning starts after 300 ms: %s', (_case, error, starts) => {
+    vi.useFakeTimers()
+    const { cart, honeywell, log } = screen({
+      timers: { setTimeout: (callback, ms) => setTimeout(callback, ms) },
+    })
+    handlers(honeywell).error(error)
+    expect(log).toEqual(['error honeywell init'])
+    vi.advanceTimersByTime(299)
+    expect(cart.state.scannerActive).toBe(false)
+    vi.advanceTimersByTime(1)
+    expect(cart.state.scannerActive).toBe(starts)
+  })
+
+  it('a start error without a message opens the native scanner without continuous mode', async () => {
+    vi.useFakeTimers()
+    const scanner = fakeScanner()
+    const { honeywell } = screen({
+      ...native(scanner, { 'features.enableContinuousScan': true }),
+      timers: { setTimeout: (callback, ms) => setTimeout(callback, ms) },
+    })
+    handlers(honeywell).error(undefined)
+    await vi.advanceTimersByTimeAsync(299)
+    expect(scanner.scan).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(scanner.scan.mock.calls).toEqual([[pluginOptions(500)]])
+  })
+})
+
+describe('continuous scanning', () => {
+  it.each([
+    ['continuous, a new article', true, [], true],
+    ['continuous, a line of the batch', true, [ean], true],
+    ['single, a new article', false, [], false],
+    ['single, a line of the batch', false, [ean], false],
+  ])('%s: the camera runs on: %s', async (_case, continuous, before, active) => {
+    const { cart, batch, timers, log } = screen({
+      switches: { 'features.enableContinuousScan': continuous },
+    })
+    for (const code of before) await cart.add(code, false)
+    await cart.chooseAdd('scan')
+    expect(cart.state.scannerActive).toBe(true)
+    const added = cart.scannerDecoded(ean)
+    // Still in the same turn as the decoded event.
+    expect(cart.state.scannerActive).toBe(active)
+    await added
+    expect(batch.getItems()).toEqual([
+      expect.objectContaining({ sku: ean, amount: before.length + 1 }),
+    ])
+    expect(log).toContain(`cart scanned: ${ean}`)
+    const calls = vi.mocked(timers.setTimeout).mock.calls
+    expect(calls.map(([, ms]) => ms)).toEqual(continuous ? [1000] : [])
+    cart.scannerStopped()
+    expect(cart.state.scannerActive).toBe(false)
+    calls[0]?.[0]()
+    expect(cart.state.scannerActive).toBe(active)
+  })
+
+  it('the native scanner opens again at once after each added article, until the user cancels', async () => {
+    const scanner = fakeScanner(
+      { text: ean, cancelled: false },
+      { text: artnr, cancelled: false },
+      { text: withoutEan, cancelled: false },
+    )
+    const held = heldDetail()
+    const { cart, batch, timers } = screen({
+      ...native(scanner, { 'features.enableContinuousScan': true }),
+      detail: held.detail,
+    })
+    void cart.chooseAdd('scan')
+    // The plug-in opens again while the detail answers are still awaited: no timer in between.
+    await vi.waitFor(() => expect(scanner.scan).toHaveBeenCalledTimes(4))
+    expect(vi.mocked(timers.setTimeout).mock.calls.map(([, ms]) => ms)).toEqual([1000, 1000, 1000])
+    expect(scanner.scan.mock.calls).toEqual(Array.from({ length: 4 }, () => [pluginOptions(0)]))
+    expect(batch.getItems().map((line) => [line.sku, line.amount])).toEqual([
+      [withoutEan, 1],
+      [ean, 2],
+    ])
+    held.release()
+    await vi.waitFor(() => expect(batch.getItems().every((line) => !line.isOffline)).toBe(true))
+    expect(scanner.scan).toHaveBeenCalledTimes(4)
+  })
+
+  it('the native scanner closes on a code the validator rejects', async () => {
+    const scanner = fakeScanner({ text: ean, cancelled: false }, { text: '4711', cancelled: false })
+    const { cart, batch } = screen(native(scanner, { 'features.enableContinuousScan': true }))
+    await cart.chooseAdd('scan')
+    await vi.waitFor(() => expect(scanner.scan).toHaveBeenCalledTimes(2))
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(scanner.scan).toHaveBeenCalledTimes(2)
+    expect(batch.getItems().map((line) => line.sku)).toEqual([ean])
+  })
+})
+
+describe('typed input', () => {
+  it.each<[string, (string | undefined)[], boolean, string[]]>([
+    ['an EAN', [ean], false, [ean]],
+    ['an article number', [artnr], false, [artnr]],
+    ['a code nobody knows, allowed', ['4711'], true, ['4711']],
+    ['cancel', [undefined], true, []],
+  ])('%s', async (_case, answers, unknown, lines) => {
+    const { cart, batch, uiCalls, track } = screen({ prompt: answers, flags: { unknown } })
+    cart.openAddMenu()
+    await cart.chooseAdd('prompt')
+    expect(cart.state.popover.add).toBe(false)
+    expect(uiCalls('prompt')).toEqual([
+      ['prompt', 'ArtNr/EAN', 'Eingabe', undefined, { numeric: true }],
+    ])
+    expect(track.mock.calls).toEqual([['scanner'], ['scanner', 'prompt']])
+    expect(batch.getItems().map((line) => line.sku)).toEqual(lines)
+    expect(uiCalls('confirm').length).toBe(lines.includes('4711') ? 1 : 0)
+  })
+})
+
+describe('entering', () => {
+  it('with ordering switched off goes to "/disabled" and does nothing else', () => {
+    const { cart, ui, track, honeywell, keys, updateProductIndex } = screen({
+      switches: { 'features.enableArtikel': false },
+    })
+    expect(ui.calls).toEqual([['navigate', '/disabled']])
+    expect(track).not.toHaveBeenCalled()
+    expect(honeywell.init).not.toHaveBeenCalled()
+    expect(updateProductIndex).not.toHaveBeenCalled()
+    expect(keys.listeners).toEqual([])
+    expect(keyboardSlotTaken()).toBe(false)
+    // The default of typed input is on; it was not read.
+    expect(cart.state.showSluPrompt).toBe(false)
+  })
+
+  it.each([
+    [true, []],
+    [false, [['navigate', '/']]],
+  ])('with a token stored: %s', (hasToken, navigations) => {
+    const { cart, uiCalls, track, honeywell } = screen({ hasToken })
+    expect(uiCalls('navigate')).toEqual(navigations)
+    expect(track.mock.calls).toEqual([['scanner']])
+    expect(honeywell.init).toHaveBeenCalledTimes(1)
+    expect(cart.state.showSluPrompt).toBe(true)
+  })
+
+  it.each<[string | undefined, boolean]>([
+    ['none', true],
+    ['wifi', false],
+    ['4g', false],
+    [undefined, false],
+  ])('with the network type %s the screen is offline: %s', async (networkType, offline) => {
+    const { cart, batch, requests } = screen({ networkType })
+    expect(cart.state.isOffline).toBe(offline)
+    await cart.add(ean, false)
+    expect(requests).toEqual(offline ? [] : [ean])
+    expect(batch.getItems()[0]?.isOffline).toBe(offline)
+  })
+
+  it.each([
+    ['completes', true],
+    ['fails', false],
+  ])('reads the product list again once the index refresh %s', async (_case, succeeds) => {
+    let settle: (() => void) | undefined
+    let list: readonly ProductRecord[] = index.all(true).filter((product) => product.ean !== ean)
+    const { cart, updateProductIndex } = screen({
+      products: () => list,
+      updateProductIndex: () =>
+        new Promise<void>((resolve, reject) => {
+          settle = succeeds ? resolve : () => reject(new Error('offline'))
+        }),
+    })
+    expect(updateProductIndex).toHaveBeenCalledTimes(1)
+    expect(cart.scannerValidator(ean)).toBe(false)
+    list = index.all(true)
+    await Promise.resolve()
+    expect(cart.scannerValidator(ean)).toBe(false)
+    settle?.()
+    await vi.waitFor(() => expect(cart.state.products).toBe(list))
+    expect(cart.scannerValidator(ean)).toBe(true)
+  })
+})
+
+describe('menus, lines and pictures', () => {
+  it('the add button opens the add menu and stops the camera', async () => {
+    const { cart } = screen()
+    await cart.chooseAdd('scan')
+    cart.openAddMenu()
+    expect(cart.state.popover).toEqual({ add: true, more: false })
+    expect(cart.state.scannerActive).toBe(false)
+  })
+
+  it.each([
+    ['scan', true, false, 0],
+    ['prompt', false, false, 1],
+    ['search', false, true, 0],
+  ] as const)('the entry "%s" closes the menu first', async (entry, camera, search, prompts) => {
+    const { cart, uiCalls } = screen({ prompt: [undefined] })
+    cart.openAddMenu()
+    const chosen = cart.chooseAdd(entry)
+    expect(cart.state.popover.add).toBe(false)
+    await chosen
+    expect(cart.state.scannerActive).toBe(camera)
+    expect(cart.state.popups.search).toBe(search)
+    expect(uiCalls('prompt').length).toBe(prompts)
+  })
+
+  it('deleting a row removes that line at once and announces the change', async () => {
+    const { cart, batch, bus, log, ui } = screen()
+    await cart.add(ean, false)
+    await cart.add(withoutEan, false)
+    const announced = vi.fn()
+    bus.on('cart.update', announced)
+    const line = batch.getItems().find((item) => item.sku === ean)
+    if (!line) throw new Error('no line')
+    cart.deleteCartPos(line)
+    expect(batch.getItems().map((item) => item.sku)).toEqual([withoutEan])
+    expect(cart.state.items).toEqual(batch.getItems())
+    expect(announced).toHaveBeenCalledTimes(1)
+    expect(log).toContain('delete cart position')
+    expect(ui.calls).toEqual([])
+  })
+
+  it.each([
+    ['/media/products/listing/a.jpg', '/media/products/detail/a.jpg'],
+    ['/listing/listing-a.jpg', '/detail/listing-a.jpg'],
+    ['/media/placeholder.jpg', '/media/placeholder.jpg'],
+  ])('the picture %s opens as %s', (image, detail) => {
+    const { cart, log } = screen()
+    const line: BatchItem = {
+      sku: ean,
+      title: 'Apfelsaft',
+      subtitle: '',
+      text: '',
+      unit: '',
+      artnr,
+      ean,
+      prices: '',
+      image,
+      isOffline: false,
+      amount: 2,
+    }
+    const before = { ...line }
+    cart.showDetail(line)
+    expect(cart.state.detail).toEqual({ ...line, image: detail })
+    expect(cart.state.detail).not.toBe(line)
+    expect(line).toEqual(before)
+    expect(cart.state.popups.detail).toBe(true)
+    expect(log).toEqual(['cart product detail'])
+  })
 })

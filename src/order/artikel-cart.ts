@@ -369,7 +369,7 @@ export function createArtikelCart(deps: ArtikelCartDeps) {
 
   async function prompt(): Promise<void> {
     deps.track('scanner', 'prompt')
-    const value = await ui.prompt('ArtNr/EAN', 'Eingabe')
+    const value = await ui.prompt('ArtNr/EAN', 'Eingabe', undefined, { numeric: true })
     if (value !== undefined) await add(value, false)
   }
 

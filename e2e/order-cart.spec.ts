@@ -179,4 +179,19 @@ test.describe('order batch screen', () => {
       'Mineralwasser Classic',
     )
   })
+
+  test('with express ordering on, the send sheet leads to the order summary', async ({ page }) => {
+    await seedStorage(page, { settings: { 'features.enableExpressCheckout': true } })
+    await signIn(page)
+    await navigate(page, '/artikel/cart')
+    await expect(current(page).locator('.navbar .title')).toHaveText('Bestellung')
+    await wedge(page, '8413000065504')
+    await expect(current(page).locator('.batch-list li')).toHaveCount(1)
+    await current(page).locator('.send-button').click()
+    const sheet = page.locator('.sheet-modal.modal-in')
+    await expect(sheet).toContainText('Artikel zum Warenkorb hinzufügen')
+    await sheet.getByText('Artikel verbindlich bestellen').click()
+    await expect(current(page).locator('.order-summary')).toBeVisible()
+    await expect(current(page)).toContainText('Zahlungspflichtig bestellen')
+  })
 })

@@ -23,6 +23,10 @@ export const test = base.extend<{ pageErrors: string[] }, { shop: TestShop }>({
   ],
   baseURL: async ({ shop }, use) => {
     controlShop(shop.ctx, { reset: true })
+    // What one test sends must not show up in the next test's checks of the shop.
+    shop.ctx.db.exec(
+      'DELETE FROM cart_items; DELETE FROM order_items; DELETE FROM orders; DELETE FROM tracking_hits;',
+    )
     await use(shop.url)
   },
   pageErrors: [

@@ -275,4 +275,12 @@ describe('sign-in', () => {
     expect(home.state.loginScreenOpened).toBe(false)
     expect(status).toHaveBeenCalledWith('extended')
   })
+
+  it('leaves the login screen for the settings without page animation', () => {
+    const { home, ui } = page()
+    home.state.loginScreenOpened = true
+    home.openSettings()
+    expect(home.state.loginScreenOpened).toBe(false)
+    expect(ui.calls).toEqual([['navigate', '/settings', { animate: false }]])
+  })
 })

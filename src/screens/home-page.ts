@@ -189,6 +189,11 @@ export function createHomePage(deps: HomePageDeps) {
     signIn,
     updateProductIndex,
     openLogin: () => (state.loginScreenOpened = true),
+    /** The login screen's settings link, for developers and preview users. */
+    openSettings() {
+      state.loginScreenOpened = false
+      ui.navigate('/settings', { animate: false })
+    },
     created() {
       deps.migrate()
       deps.tracker.track('home')

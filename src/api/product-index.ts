@@ -82,7 +82,6 @@ interface Loaded {
   readonly dateText: string | null
   readonly records: readonly ProductRecord[]
   readonly date: number | undefined
-  byCode?: Map<string, ProductRecord>
 }
 
 const noRecords: readonly ProductRecord[] = Object.freeze([])
@@ -255,6 +254,29 @@ function isCurrent(date: number, now: number): boolean {
   return new Date(date).toDateString() === new Date(now).toDateString()
 }
 
+const codeMaps = new WeakMap<readonly ProductRecord[], Map<string, ProductRecord>>()
+
+/**
+ * The record whose article number or EAN is the code, in a map built once per list (every scan
+ * looks a code up, and a list holds up to 50,000 records). The first record in list order wins.
+ */
+export function findProduct(
+  records: readonly ProductRecord[],
+  code: string,
+): ProductRecord | undefined {
+  if (code === '') return undefined
+  let byCode = codeMaps.get(records)
+  if (!byCode) {
+    byCode = new Map()
+    for (const record of records) {
+      if (!byCode.has(record.artnr)) byCode.set(record.artnr, record)
+      if (record.ean !== '' && !byCode.has(record.ean)) byCode.set(record.ean, record)
+    }
+    codeMaps.set(records, byCode)
+  }
+  return byCode.get(code)
+}
+
 export function createProductIndex(deps: ProductIndexDeps): ProductIndex {
   const { storage, compressor = textCompressor, now = () => Date.now() } = deps
   const keys = [storageKeys.productsIndex, storageKeys.herstellerIndex, productIndexDateKey]
@@ -317,20 +339,7 @@ export function createProductIndex(deps: ProductIndexDeps): ProductIndex {
   return {
     all: () => current().records,
 
-    findByCode(code) {
-      if (code === '') return undefined
-      const state = current()
-      if (!state.byCode) {
-        const byCode = new Map<string, ProductRecord>()
-        // Set only once per code, so the first record in list order wins, as a scan would.
-        for (const record of state.records) {
-          if (!byCode.has(record.artnr)) byCode.set(record.artnr, record)
-          if (record.ean !== '' && !byCode.has(record.ean)) byCode.set(record.ean, record)
-        }
-        state.byCode = byCode
-      }
-      return state.byCode.get(code)
-    },
+    findByCode: (code) => findProduct(current().records, code),
 
     getDate() {
       const { date } = current()

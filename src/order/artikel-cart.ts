@@ -1,6 +1,6 @@
 import { shallowReactive } from 'vue'
 import type { OrderBatch } from '../api/order-batch'
-import type { ProductRecord } from '../api/product-index'
+import { findProduct, type ProductRecord } from '../api/product-index'
 import type { ShopApi } from '../api/shop-api'
 import type { BatchItem, ProductDetail, ProductDetailAnswer } from '../api/wire'
 import type { Outcome } from '../api/request-outcome'
@@ -143,8 +143,7 @@ export function createArtikelCart(deps: ArtikelCartDeps) {
   }
   const alert = (text: string) => void ui.alert(text, shopTitle())
 
-  const productFor = (code: string) =>
-    state.products.find((product) => product.artnr === code || product.ean === code)
+  const productFor = (code: string) => findProduct(state.products, code)
 
   function indexLine(code: string, product: ProductRecord): BatchItem {
     return {

@@ -345,6 +345,17 @@ describe('lines', () => {
     expect(batch.getItems()).toEqual([])
     expect(cart.state.items).toEqual([])
   })
+
+  it('the more menu closes before "Liste Leeren" asks', async () => {
+    const { cart, batch, uiCalls } = screen({ confirm: [true] })
+    await cart.add(ean, false)
+    cart.openMoreMenu()
+    expect(cart.state.popover.more).toBe(true)
+    await cart.chooseMore('clear')
+    expect(cart.state.popover.more).toBe(false)
+    expect(uiCalls('confirm').map((call) => call[1])).toEqual(['Stapel löschen?'])
+    expect(batch.getItems()).toEqual([])
+  })
 })
 
 describe('send', () => {

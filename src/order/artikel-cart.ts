@@ -410,6 +410,16 @@ export function createArtikelCart(deps: ArtikelCartDeps) {
   }
 
   /** The add menu's entries close the menu first. */
+  function openMoreMenu(): void {
+    state.popover = { ...state.popover, more: true }
+  }
+
+  /** The more menu's one entry; the menu closes first. */
+  function chooseMore(entry: 'clear'): Promise<void> {
+    state.popover = { ...state.popover, more: false }
+    return entry === 'clear' ? clear() : Promise.resolve()
+  }
+
   function chooseAdd(entry: 'scan' | 'prompt' | 'search'): Promise<void> {
     state.popover = { ...state.popover, add: false }
     if (entry === 'scan') return scan(state.continuousScan)
@@ -462,6 +472,8 @@ export function createArtikelCart(deps: ArtikelCartDeps) {
     showDetail,
     openAddMenu,
     chooseAdd,
+    openMoreMenu,
+    chooseMore,
     send,
     chooseSend,
   }

@@ -233,6 +233,6 @@ export async function benchScanner(): Promise<void> {
     if (wasm(data, width, height) === photo.expected) wasmFullFrame++
   }
   console.log(
-    `  photos read (${photos.length} shared photos): aimed strip ${aimed} (${wrongPositions} wrong strip positions), @zxing/library full frame ${fullFrame} (${fullFrameWrong} wrong) (budget ≥ full frame, ${verdict(aimed >= fullFrame)}); zxing-wasm full frame ${wasmFullFrame}; aimed strip with the phone also turned by 90°: ${turnedToo}`,
+    `  photos read (${photos.length} photos): aimed strip ${aimed} (${wrongPositions} wrong strip positions), @zxing/library full frame ${fullFrame} (${fullFrameWrong} wrong) (budget ≥ full frame, ${verdict(aimed >= fullFrame)}); zxing-wasm full frame ${wasmFullFrame}; aimed strip with the phone also turned by 90°: ${turnedToo}`,
   )
 }

@@ -5,7 +5,7 @@ import { writeFakeCameraVideo } from './fake-camera'
 import { closeLoginScreen, expect, navigate, test } from './fixtures'
 import type { Page } from '@playwright/test'
 
-const photo = fileURLToPath(new URL('../../shared/data/barcodes/ean13-1/1.png', import.meta.url))
+const photo = fileURLToPath(new URL('../test-data/barcodes/ean13-1/1.png', import.meta.url))
 const digits = readFileSync(photo.replace(/\.png$/, '.txt'), 'utf8').trim()
 // Made in the run, under the output folder (never committed): 1 s of 1280 × 720 is 21 MB.
 const video = fileURLToPath(new URL('./output/fake-camera/ean13-1-1.y4m', import.meta.url))

@@ -1,7 +1,6 @@
 // @vitest-environment node
-// Decoder regression on the shared real photos: the app's own strip geometry and decoder, run
+// Decoder regression on real photos: the app's own strip geometry and decoder, run
 // over each photo as a customer aims the phone (see aimedStrips in test-support/barcode-photos).
-import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
 import {
@@ -19,8 +18,6 @@ import { barcodeBand, stripGeometry } from './strip'
 
 const projectRoot = path.resolve(import.meta.dirname, '..', '..')
 const photosDir = barcodePhotosDir(projectRoot)
-const available = existsSync(photosDir)
-if (!available) console.warn(`Decoder regression skipped: no barcode photos at ${photosDir}`)
 
 /**
  * Measured: 38 of the 42 photos (34 EAN-13, 8 EAN-8) are read at some strip position, in 10,302
@@ -32,7 +29,7 @@ if (!available) console.warn(`Decoder regression skipped: no barcode photos at $
  */
 const photosReadFloor = 36
 
-describe.skipIf(!available)(`decoder regression on the photos in ${photosDir}`, () => {
+describe(`decoder regression on the photos in ${photosDir}`, () => {
   let decoder: StripDecoder
   let photos: BarcodePhoto[]
   let readings: Map<string, PhotoReading>

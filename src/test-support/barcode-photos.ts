@@ -1,4 +1,4 @@
-// The shared barcode photos and the aimed strip pipeline, for the decoder regression test and
+// The barcode photos of test-data/ and the aimed strip pipeline, for the decoder regression test and
 // the scanner benchmark (Node only).
 import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { createRequire } from 'node:module'
@@ -24,9 +24,9 @@ export interface BarcodePhoto {
 
 export const photoFolders = ['ean13-1', 'ean8-1'] as const
 
-/** `../shared/data/barcodes/` beside the project. */
+/** `test-data/barcodes/` in the project. */
 export function barcodePhotosDir(projectRoot: string): string {
-  return path.join(projectRoot, '..', 'shared', 'data', 'barcodes')
+  return path.join(projectRoot, 'test-data', 'barcodes')
 }
 
 /** Every `N.png` with its `N.txt` in the photo folders; empty when the folder is missing. */

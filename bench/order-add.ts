@@ -1,6 +1,6 @@
 import { productListAnswer } from '../shop/src/seed/product-list'
-import { createSettingsStore } from '../src/app/settings'
-import { createEventBus } from '../src/app/event-bus'
+import { createSettingsStore } from '../src/core/settings'
+import { createEventBus } from '../src/core/event-bus'
 import { createOrderBatch } from '../src/api/order-batch'
 import { createProductIndex } from '../src/api/product-index'
 import type { BatchItem } from '../src/api/wire'

@@ -6,7 +6,7 @@ import {
   scrubEvent,
   setupErrorReporting,
 } from './error-reporting'
-import { createSettingsStore } from '../app/settings'
+import { createSettingsStore } from '../core/settings'
 import { MemoryStorage } from '../test-support/memory-storage'
 
 const token = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxMDAwMSJ9.c2lnbmF0dXJl'

@@ -1,5 +1,5 @@
-import type { SettingsStore } from '../app/settings'
-import { setLogReporter } from './app-log'
+import type { SettingsStore } from '../core/settings'
+import { setLogReporter } from '../core/app-log'
 
 // Only the types: the library itself is loaded on demand, so it stays out of the main bundle.
 import type { Breadcrumb, ErrorEvent } from '@sentry/browser'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { cartDamagedKey, createOrderBatch, orderBatch, type OrderBatch } from './order-batch'
-import { setLogReporter } from './app-log'
+import { setLogReporter } from '../core/app-log'
 import type { BatchItem } from './wire'
 import { MemoryStorage } from '../test-support/memory-storage'
 

@@ -1,4 +1,4 @@
-import { appLog } from './app-log'
+import { appLog } from '../core/app-log'
 import type { BatchItem } from './wire'
 import { storageKeys } from '../storage/keys'
 
@@ -213,10 +213,3 @@ export function createOrderBatch(provider: StorageProvider): OrderBatch {
     },
   }
 }
-
-function browserStorage(): Storage | undefined {
-  // Reading the property itself throws in web views where storage is switched off.
-  return globalThis.localStorage
-}
-
-export const orderBatch: OrderBatch = createOrderBatch(browserStorage)

@@ -1,9 +1,8 @@
-import { shopApi as appShopApi } from '../app/services'
-import { appLog } from './app-log'
-import { productIndex as appProductIndex, type ProductIndex } from './product-index'
+import { appLog } from '../core/app-log'
+import type { ProductIndex } from './product-index'
 import type { RequestFailure } from './request-outcome'
 import type { ShopApi } from './shop-api'
-import { userStore as appUserStore, type UserStore } from './user-store'
+import type { UserStore } from './user-store'
 
 export interface ProductIndexSliceDeps {
   readonly productIndex: Pick<ProductIndex, 'isUpToDate' | 'update'>
@@ -12,9 +11,7 @@ export interface ProductIndexSliceDeps {
 }
 
 /** The refresh of the local product index; the index itself lives in local storage. */
-export function productIndexSlice(deps: Partial<ProductIndexSliceDeps> = {}) {
-  const { productIndex = appProductIndex, shopApi = appShopApi, userStore = appUserStore } = deps
-
+export function productIndexSlice({ productIndex, shopApi, userStore }: ProductIndexSliceDeps) {
   /**
    * Completes at once when nothing needs fetching or the send guard refused the call (the
    * earlier call's request refreshes the index), else once the index is refreshed. Fails with

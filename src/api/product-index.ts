@@ -1,6 +1,6 @@
 import { storageKeys } from '../storage/keys'
 import { textCompressor, type TextCompressor } from '../storage/text-compressor'
-import { appLog } from './app-log'
+import { appLog } from '../core/app-log'
 import type { ShopProductRecord } from './wire'
 
 /** ISO text of the last complete `update`; written after both index keys. */
@@ -365,6 +365,3 @@ export function createProductIndex(deps: ProductIndexDeps): ProductIndex {
     },
   }
 }
-
-/** The app's index over the web view's local storage. */
-export const productIndex: ProductIndex = createProductIndex({ storage: globalThis.localStorage })

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startTestShop, type TestShop } from '../../shop/src/testing'
 import { controlShop } from '../../shop/src/test-control'
-import { createSettingsStore } from '../app/settings'
+import { createSettingsStore } from '../core/settings'
 import { createUserStore } from './user-store'
 import { createSendGuard } from './send-guard'
 import { createShopApi } from './shop-api'

@@ -5,7 +5,7 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios'
-import type { SettingsStore } from '../app/settings'
+import type { SettingsStore } from '../core/settings'
 import type { PhoneBridge } from '../platform/bridge'
 import type { UserStore } from './user-store'
 import type { GuardedOperation, SendGuard } from './send-guard'

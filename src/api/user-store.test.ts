@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createUserStore, userKey, type UserValueName } from './user-store'
 import { toGermanDate } from './german-date'
-import { appLog, setLogReporter } from './app-log'
+import { appLog, setLogReporter } from '../core/app-log'
 import { MemoryStorage } from '../test-support/memory-storage'
 
 // A token whose payload is {"sub":"10001","exp":1900000000}; the signature is not checked.

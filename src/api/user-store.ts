@@ -1,5 +1,5 @@
 import { jwtDecode } from 'jwt-decode'
-import { appLog } from './app-log'
+import { appLog } from '../core/app-log'
 import type { StatusUser } from './wire'
 
 export interface UserValues {
@@ -119,4 +119,3 @@ export function createUserStore(storage: Storage): UserStore {
   }
 }
 
-export const userStore: UserStore = createUserStore(globalThis.localStorage)

@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import Navigation from './Navigation.vue'
-import { useAppStore } from './store'
-import { settings } from './settings'
-import { AppEvents, eventBus } from './event-bus'
+import { appServices } from './services'
+
+const { settings, store } = appServices
 
 // Framework7's components need a running kit; these stand-ins keep the entries' texts.
 const ListItem = defineComponent({
@@ -46,14 +45,14 @@ const entries = (wrapper: ReturnType<typeof mountNavigation>) =>
 
 beforeEach(() => {
   localStorage.clear()
-  setActivePinia(createPinia())
+  store.logout()
 })
 
 describe('side panel', () => {
   it('shows the three jobs and sign-out to a signed-in user', async () => {
     const wrapper = mountNavigation()
     expect(entries(wrapper)).toEqual(['Anmelden', 'Status', 'Einstellungen'])
-    useAppStore().setAuthenticated()
+    store.setAuthenticated()
     await nextTick()
     expect(entries(wrapper)).toEqual([
       'Willkommen',
@@ -66,18 +65,16 @@ describe('side panel', () => {
     ])
   })
 
-  it('follows the shop settings on "settings.update" but keeps its title', async () => {
-    useAppStore().setAuthenticated()
+  it('follows the settings the shop pushes but keeps its title', async () => {
+    store.setAuthenticated()
     const wrapper = mountNavigation()
+    expect(entries(wrapper)).toContain('Pfandanmeldung')
+
     settings.update({
       'features.enablePfand': false,
       'features.isPreview': true,
       'locale.shopTitle': 'Anderer Shop',
     })
-    await nextTick()
-    expect(entries(wrapper)).toContain('Pfandanmeldung')
-
-    eventBus.emit(AppEvents.settingsUpdate)
     await nextTick()
     expect(entries(wrapper)).not.toContain('Pfandanmeldung')
     expect(entries(wrapper).at(-1)).toBe('Barcodes')
@@ -86,7 +83,6 @@ describe('side panel', () => {
   })
 
   it('asks its owner to sign out instead of signing out itself', async () => {
-    const store = useAppStore()
     store.setAuthenticated()
     const wrapper = mountNavigation()
     await wrapper

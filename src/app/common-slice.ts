@@ -1,8 +1,12 @@
 import { ref } from 'vue'
-import { userStore } from '../api/user-store'
+import type { UserStore } from '../api/user-store'
+
+export interface CommonSliceDeps {
+  readonly userStore: Pick<UserStore, 'logout'>
+}
 
 /** Flags of the running app; kept in memory only. */
-export function commonSlice() {
+export function commonSlice({ userStore }: CommonSliceDeps) {
   const isOnline = ref(false)
   const isAuthenticated = ref(false)
   const hasCameraPermission = ref(false)

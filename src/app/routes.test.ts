@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { pathToRegexp } from 'path-to-regexp'
 import type { Router } from 'framework7/types'
 import { createRoutes, routeEntries } from './routes'
-import type { FeatureFlag } from './defaults'
+import type { FeatureFlag } from '../core/defaults'
 import DisabledPage from '../screens/DisabledPage.vue'
 import NotFoundPage from '../screens/NotFoundPage.vue'
 

@@ -1,6 +1,6 @@
 import { defineComponent, h, type Component } from 'vue'
 import type { Router } from 'framework7/types'
-import type { FeatureFlag } from './defaults'
+import type { FeatureFlag } from '../core/defaults'
 import PlaceholderPage from '../screens/PlaceholderPage.vue'
 import ErrorPage from '../screens/ErrorPage.vue'
 import OfflinePage from '../screens/OfflinePage.vue'

@@ -1,21 +1,114 @@
-import { createPinia } from 'pinia'
-import { useAppStore } from './store'
-import { settings } from './settings'
-import { userStore } from '../api/user-store'
-import { createSendGuard } from '../api/send-guard'
-import { createShopApi } from '../api/shop-api'
-import { phoneBridge } from '../platform/phone-bridge'
+// The composition root: every app-wide instance is made here, once, and handed on under one
+// name. Page modules take what they need as `Pick<AppServices, …>`; views pass `appServices`.
+import { createPinia, type Pinia } from 'pinia'
+import { f7 } from 'framework7-vue'
+import { appLog } from '../core/app-log'
+import { createSettingsStore, type SettingsStore } from '../core/settings'
+import { createEventBus, type EventBus } from '../core/event-bus'
+import { detectPlatformFlags, type PlatformFlags } from '../core/platform-flags'
+import { browserTimers, type Timers } from '../core/timers'
+import { createPhoneBridge } from '../platform/phone-bridge'
+import type { PhoneBridge } from '../platform/bridge'
+import { createUi, type Ui } from '../platform/ui'
+import { createPhotoStore } from '../storage/photo-store'
+import { createKeyValueStore, type KeyValueStore } from '../storage/key-value-store'
+import { createMigrations } from '../storage/migrations'
+import { textCompressor, type TextCompressor } from '../storage/text-compressor'
+import { createTracker, sendTrackingRequest, type Tracker } from '../tracking/tracker'
+import { createUserStore, type UserStore } from '../api/user-store'
+import { createSendGuard, type SendGuard } from '../api/send-guard'
+import { createShopApi, type ShopApi } from '../api/shop-api'
+import { createProductIndex, type ProductIndex } from '../api/product-index'
+import { createOrderBatch, type OrderBatch } from '../api/order-batch'
+import { createBeeper, type Beeper } from '../scanner/beeper'
+import { createHoneywellReader, type HoneywellReader } from '../scanner/honeywell-reader'
+import { createKeyboardWedge, documentKeys, type KeyboardWedge } from '../scanner/keyboard-wedge'
+import { defineAppStore, type AppStore } from './store'
 
-/** The app's one store instance; made before any component. */
-export const pinia = createPinia()
+export type { AppStore } from './store'
 
-export const sendGuard = createSendGuard()
+export interface AppServices {
+  readonly settings: SettingsStore
+  readonly bus: EventBus
+  /** A technical line for the console and, while error reporting is on, the reporting. */
+  readonly log: (message: string) => void
+  readonly timers: Timers
+  /** Milliseconds of Unix time. */
+  readonly now: () => number
+  readonly platformFlags: PlatformFlags
+  readonly bridge: PhoneBridge
+  readonly ui: Ui
+  readonly keyValueStore: KeyValueStore
+  readonly compressor: TextCompressor
+  /** Brings the stored forms of older versions up to date. */
+  readonly migrate: () => void
+  readonly tracker: Tracker
+  readonly userStore: UserStore
+  readonly pinia: Pinia
+  readonly sendGuard: SendGuard
+  readonly shopApi: ShopApi
+  readonly store: AppStore
+  readonly productIndex: ProductIndex
+  readonly orderBatch: OrderBatch
+  readonly beeper: Beeper
+  readonly honeywell: HoneywellReader
+  readonly keyboardWedge: KeyboardWedge
+}
 
-/** The shop API client; its HTTP instance is made on first use. */
-export const shopApi = createShopApi({
-  settings,
-  userStore,
-  bridge: phoneBridge,
-  guard: sendGuard,
-  markSignedIn: () => useAppStore(pinia).setAuthenticated(),
-})
+function createAppServices(): AppServices {
+  const storage = globalThis.localStorage
+  const settings = createSettingsStore(storage)
+  const bridge = createPhoneBridge()
+  const keyValueStore = createKeyValueStore(storage, createPhotoStore())
+  const migrations = createMigrations({ store: keyValueStore, settings, log: appLog })
+  const userStore = createUserStore(storage)
+  const productIndex = createProductIndex({ storage })
+
+  const pinia = createPinia()
+  const sendGuard = createSendGuard()
+  // The client marks the sign-in in the store, which is made after it.
+  let store: AppStore | undefined
+  const shopApi = createShopApi({
+    settings,
+    userStore,
+    bridge,
+    guard: sendGuard,
+    markSignedIn: () => store?.setAuthenticated(),
+  })
+  store = defineAppStore({ userStore, productIndex, shopApi })(pinia)
+
+  return {
+    settings,
+    bus: createEventBus(),
+    log: appLog,
+    timers: browserTimers,
+    now: () => Date.now(),
+    platformFlags: detectPlatformFlags(navigator),
+    bridge,
+    ui: createUi(() => f7, settings),
+    keyValueStore,
+    compressor: textCompressor,
+    migrate: () => migrations.migrate(),
+    tracker: createTracker({
+      settings,
+      bridge,
+      window,
+      now: () => new Date(),
+      send: sendTrackingRequest,
+    }),
+    userStore,
+    pinia,
+    sendGuard,
+    shopApi,
+    store,
+    productIndex,
+    // Reading the property itself throws in web views where storage is switched off.
+    orderBatch: createOrderBatch(() => globalThis.localStorage),
+    beeper: createBeeper(),
+    honeywell: createHoneywellReader(() => bridge.honeywell(), appLog),
+    keyboardWedge: createKeyboardWedge(documentKeys(document)),
+  }
+}
+
+/** The app's one set of services; made before any component. */
+export const appServices: AppServices = createAppServices()

@@ -1,11 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { AppEvents, createEventBus } from './event-bus'
-import { clockDifference, followConnection, resume, signOut, type ConnectionSource } from './shell'
+import { AppEvents, createEventBus } from '../core/event-bus'
+import { followConnection, resume, signOut, type ConnectionSource } from './shell'
 import type { Outcome } from '../api/request-outcome'
 import type { StatusInfo } from '../api/wire'
-import { useAppStore } from './store'
 import { createRecordingUi } from '../test-support/recording-ui'
+import { createTestStore } from '../test-support/app-store'
 
 function fakeKit(online: boolean) {
   const handlers: Record<string, (() => void)[]> = {}
@@ -21,10 +20,7 @@ function fakeKit(online: boolean) {
   return kit
 }
 
-function freshStore() {
-  setActivePinia(createPinia())
-  return useAppStore()
-}
+const freshStore = () => createTestStore()
 
 describe('network state', () => {
   it('takes the kit state at start and publishes each change once', () => {
@@ -76,7 +72,7 @@ describe('sign-out', () => {
     const store = freshStore()
     const ui = createRecordingUi()
     const tracker = { track: vi.fn() }
-    await signOut(store, ui, tracker)
+    await signOut({ store, ui, tracker })
     expect(ui.calls).toEqual([])
     expect(tracker.track).not.toHaveBeenCalled()
   })
@@ -99,7 +95,7 @@ describe('sign-out', () => {
     store.setAuthenticated()
     const ui = createRecordingUi({ confirm: [confirmed] })
     const tracker = { track: vi.fn() }
-    await signOut(store, ui, tracker)
+    await signOut({ store, ui, tracker })
     expect(store.isAuthenticated).toBe(stillSignedIn)
     expect(ui.calls.map((c) => c.slice(0, 3))).toEqual(calls)
     expect(tracker.track.mock.calls).toEqual(events)
@@ -115,7 +111,7 @@ describe('resume', () => {
     const updates = vi.fn()
     bus.on(AppEvents.settingsUpdate, updates)
     const d = {
-      api: { status: vi.fn(async () => outcome) },
+      shopApi: { status: vi.fn(async () => outcome) },
       settings: { update: vi.fn() },
       userStore: { update: vi.fn(), set: vi.fn() },
       bus,
@@ -133,7 +129,7 @@ describe('resume', () => {
       data: { code: 200, user, settings, server_time: 1_800_000_000 },
     })
     await resume(d)
-    expect(d.api.status).toHaveBeenCalledWith('extended')
+    expect(d.shopApi.status).toHaveBeenCalledWith('extended')
     expect(d.settings.update).toHaveBeenCalledWith(settings, user)
     expect(updates).toHaveBeenCalledOnce()
     expect(d.userStore.update).toHaveBeenCalledWith(user)
@@ -149,13 +145,5 @@ describe('resume', () => {
     expect(d.settings.update).not.toHaveBeenCalled()
     expect(d.userStore.set).not.toHaveBeenCalled()
     expect(updates).not.toHaveBeenCalled()
-  })
-
-  it.each([
-    [undefined, 0],
-    [1_800_000_000, 30],
-    [1_800_000_100, -70],
-  ])('stores the clock difference for the shop time %s as %i', (serverTime, diff) => {
-    expect(clockDifference(serverTime, 1_800_000_030_400)).toBe(diff)
   })
 })

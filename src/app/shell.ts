@@ -1,9 +1,8 @@
+import { AppEvents, type EventBus } from '../core/event-bus'
+import { applyShopStatus, type ShopStatusDeps } from '../api/shop-status'
+import type { ShopApi } from '../api/shop-api'
 import type { Ui } from '../platform/ui'
 import type { Tracker } from '../tracking/tracker'
-import type { ShopApi } from '../api/shop-api'
-import type { UserStore } from '../api/user-store'
-import type { SettingsStore } from './settings'
-import { AppEvents, type EventBus } from './event-bus'
 
 /** What the shell needs of the UI kit's network state. */
 export interface ConnectionSource {
@@ -30,17 +29,14 @@ export function followConnection(kit: ConnectionSource, store: OnlineStore, bus:
   })
 }
 
-interface SignOutStore {
-  readonly isAuthenticated: boolean
-  logout(): void
+export interface SignOutDeps {
+  readonly store: { readonly isAuthenticated: boolean; logout(): void }
+  readonly ui: Ui
+  readonly tracker: Pick<Tracker, 'track'>
 }
 
 /** Asks before signing out; nothing happens without a signed-in user. */
-export async function signOut(
-  store: SignOutStore,
-  ui: Ui,
-  tracker: Pick<Tracker, 'track'>,
-): Promise<void> {
+export async function signOut({ store, ui, tracker }: SignOutDeps): Promise<void> {
   if (!store.isAuthenticated) return
   if (!(await ui.confirm('Abmelden?', 'Logout'))) return
   store.logout()
@@ -48,17 +44,8 @@ export async function signOut(
   ui.navigate('/')
 }
 
-/** Device clock minus shop clock in whole seconds; 0 when the shop sent no time. */
-export function clockDifference(serverTime: number | undefined, nowMs: number): number {
-  return typeof serverTime === 'number' ? Math.round(nowMs / 1000 - serverTime) : 0
-}
-
-export interface ResumeDeps {
-  readonly api: Pick<ShopApi, 'status'>
-  readonly settings: Pick<SettingsStore, 'update'>
-  readonly userStore: Pick<UserStore, 'update' | 'set'>
-  readonly bus: EventBus
-  readonly now: () => number
+export interface ResumeDeps extends ShopStatusDeps {
+  readonly shopApi: Pick<ShopApi, 'status'>
 }
 
 /**
@@ -66,11 +53,7 @@ export interface ResumeDeps {
  * Any other answer or a failure changes nothing and shows nothing.
  */
 export async function resume(deps: ResumeDeps): Promise<void> {
-  const outcome = await deps.api.status('extended')
+  const outcome = await deps.shopApi.status('extended')
   if (outcome.kind !== 'answer' || outcome.data?.code !== 200) return
-  const { settings, user, server_time: serverTime } = outcome.data
-  deps.settings.update(settings, user)
-  deps.bus.emit(AppEvents.settingsUpdate)
-  deps.userStore.update(user)
-  deps.userStore.set('server_time_diff', clockDifference(serverTime, deps.now()))
+  applyShopStatus(outcome.data, deps)
 }

@@ -1,14 +1,18 @@
 import { defineStore } from 'pinia'
-import { commonSlice } from './common-slice'
-import { productIndexSlice } from '../api/product-index-slice'
+import { commonSlice, type CommonSliceDeps } from './common-slice'
+import { productIndexSlice, type ProductIndexSliceDeps } from '../api/product-index-slice'
+
+export type AppStoreDeps = CommonSliceDeps & ProductIndexSliceDeps
 
 /**
- * The shared application store. Each slice returns its state refs, getters and actions;
- * a new slice is one more spread here.
+ * The shared application store. Each slice returns its state refs, getters and actions and
+ * takes what it talks to as arguments; a new slice is one more spread here.
  */
-export const useAppStore = defineStore('app', () => ({
-  ...commonSlice(),
-  ...productIndexSlice(),
-}))
+export function defineAppStore(deps: AppStoreDeps) {
+  return defineStore('app', () => ({
+    ...commonSlice(deps),
+    ...productIndexSlice(deps),
+  }))
+}
 
-export type AppStore = ReturnType<typeof useAppStore>
+export type AppStore = ReturnType<ReturnType<typeof defineAppStore>>

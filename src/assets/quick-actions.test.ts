@@ -3,13 +3,15 @@ import { defineComponent, h, nextTick } from 'vue'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import QuickActions from './QuickActions.vue'
 import { countStats, type QuickActionStats } from './quick-actions'
-import type { FeatureFlag } from '../app/defaults'
-import { createOrderBatch, orderBatch } from '../api/order-batch'
+import type { FeatureFlag } from '../core/defaults'
+import { createOrderBatch } from '../api/order-batch'
 import type { BatchItem } from '../api/wire'
-import { settings } from '../app/settings'
-import { AppEvents, eventBus } from '../app/event-bus'
+import { AppEvents } from '../core/event-bus'
+import { appServices } from '../app/services'
 import { textCompressor } from '../storage/text-compressor'
 import { MemoryStorage } from '../test-support/memory-storage'
+
+const { settings, bus: eventBus, orderBatch } = appServices
 
 function line(sku: string, amount = 1): BatchItem {
   return {

@@ -1,5 +1,5 @@
 import type { OrderBatch, StorageProvider } from '../api/order-batch'
-import type { FeatureFlag } from '../app/defaults'
+import type { FeatureFlag } from '../core/defaults'
 import type { TextCompressor } from '../storage/text-compressor'
 import { storageKeys } from '../storage/keys'
 import type { IconName } from './icon-set'

@@ -1,73 +1,47 @@
 import { shallowReactive } from 'vue'
 import type { OrderBatch } from '../api/order-batch'
-import { findProduct, type ProductRecord } from '../api/product-index'
+import { findProduct, type ProductIndex, type ProductRecord } from '../api/product-index'
 import type { ShopApi } from '../api/shop-api'
-import type { BatchItem, ProductDetail, ProductDetailAnswer } from '../api/wire'
-import type { Outcome } from '../api/request-outcome'
-import { AppEvents, type AppEventName, type EventBus, type Listener } from '../app/event-bus'
-import type { SettingsStore } from '../app/settings'
+import type { UserStore } from '../api/user-store'
+import type { BatchItem } from '../api/wire'
+import { AppEvents, type AppEventName, type Listener } from '../core/event-bus'
+import type { SettingsStore } from '../core/settings'
 import type { PhoneBridge } from '../platform/bridge'
-import type { Ui } from '../platform/ui'
+import type { Tracker } from '../tracking/tracker'
 import type { Beeper } from '../scanner/beeper'
 import type { HoneywellReader } from '../scanner/honeywell-reader'
+import type { KeyboardWedge, WedgeClaim } from '../scanner/keyboard-wedge'
 import { nativeScan, nativeScanOptions, useNativeScanner } from '../scanner/native-scanner'
+import type { AppServices, AppStore } from '../app/services'
+import {
+  completedLine,
+  indexLine,
+  notListed,
+  successfulDetail,
+  unknownLine,
+} from './batch-lines'
+import { createOfflineCompletion } from './offline-completion'
 
-/** The key codes of the digits 0 to 9 in the main key row; a numeric keypad sends others. */
-const digitKeys = { first: 48, last: 57 } as const
-const enterKey = 13
-
-export type KeyPress = Pick<KeyboardEvent, 'keyCode'>
-export type KeyListener = (event: KeyPress) => void
-
-/** Where keys arrive (the document), and whether an input field holds the focus. */
-export interface KeySource {
-  listen(listener: KeyListener): void
-  unlisten(listener: KeyListener): void
-  inputHasFocus(): boolean
-}
-
-/** The one order screen that listens to keys; survives the screen's leaving, not its end. */
-let keyboardSlot: { readonly source: KeySource; readonly listener: KeyListener } | undefined
-
-/** Whether an order screen listens to keys now. */
-export function keyboardSlotTaken(): boolean {
-  return keyboardSlot !== undefined
-}
-
-function emptyKeyboardSlot(): void {
-  keyboardSlot?.source.unlisten(keyboardSlot.listener)
-  keyboardSlot = undefined
-}
-
-export interface Timers {
-  setTimeout(callback: () => void, ms: number): unknown
-}
-
-export interface ArtikelCartDeps {
-  readonly batch: OrderBatch
-  /** The product index's current list. */
-  readonly products: () => readonly ProductRecord[]
-  /** The store action, with `force` false; the list is read again once it settles. */
-  readonly updateProductIndex: () => Promise<unknown>
-  readonly shopApi: Pick<ShopApi, 'productDetail'>
+export type ArtikelCartDeps = Pick<AppServices, 'ui' | 'bus' | 'log' | 'timers'> & {
   readonly settings: Pick<SettingsStore, 'get'>
-  readonly hasToken: () => boolean
+  readonly orderBatch: OrderBatch
+  /** The product index; its list is read at creation and again after every refresh. */
+  readonly productIndex: Pick<ProductIndex, 'all'>
+  /** The index refresh, asked with `force` false on entry. */
+  readonly store: Pick<AppStore, 'updateProductIndex'>
+  readonly shopApi: Pick<ShopApi, 'productDetail'>
+  readonly userStore: Pick<UserStore, 'get'>
   readonly bridge: Pick<PhoneBridge, 'networkType' | 'nativeScanner'>
-  readonly ui: Ui
-  readonly track: (action?: string, name?: string) => void
-  readonly log: (message: string) => void
+  readonly tracker: Pick<Tracker, 'track'>
   readonly beeper: Pick<Beeper, 'beep'>
   readonly honeywell: Pick<HoneywellReader, 'init' | 'stop'>
-  readonly bus: EventBus
-  readonly keys: KeySource
-  readonly timers: Timers
+  readonly keyboardWedge: Pick<KeyboardWedge, 'claim'>
 }
 
 export interface ArtikelCartState {
   items: BatchItem[]
   products: readonly ProductRecord[]
   isOffline: boolean
-  code: string
   popover: { add: boolean; more: boolean }
   popups: { search: boolean; detail: boolean; sendSheet: boolean }
   detail: BatchItem | undefined
@@ -78,10 +52,6 @@ export interface ArtikelCartState {
   readonly scannerNative: boolean
 }
 
-type DetailOutcome = Outcome<ProductDetailAnswer>
-
-const notListed = (code: string) => `Produkt ${code} nicht gelistet.`
-
 /** Honeywell errors carry a text or an object with one; anything else has no message. */
 function hasOwnMessage(error: unknown): boolean {
   if (typeof error === 'string') return error !== ''
@@ -90,41 +60,16 @@ function hasOwnMessage(error: unknown): boolean {
   return false
 }
 
-/** The detail of a success answer: code 200 with a product. */
-function successful(outcome: DetailOutcome): ProductDetail | undefined {
-  if (outcome.kind !== 'answer' || outcome.data.code !== 200) return undefined
-  return outcome.data.product ?? undefined
-}
-
-/** The fields every completed line takes from the detail; undefined when the answer lacks one. */
-function detailFields(product: ProductDetail, assetsPath: string) {
-  const { title, unit, prices, image_src: imageSrc, origin } = product
-  const first = Array.isArray(prices) ? prices[0] : undefined
-  if (typeof title !== 'string' || typeof unit !== 'string' || typeof imageSrc !== 'string')
-    return undefined
-  if (!first || typeof origin !== 'object' || origin === null) return undefined
-  return {
-    title,
-    subtitle: origin.hersteller ?? '',
-    text: `${unit}, €${String(first.ek_vpe)}/VPE`,
-    unit,
-    prices,
-    image: `${assetsPath}${imageSrc}.jpg`,
-    isOffline: false,
-  }
-}
-
 export function createArtikelCart(deps: ArtikelCartDeps) {
-  const { batch, settings, ui } = deps
+  const { orderBatch: batch, settings, ui } = deps
   const shopTitle = () => settings.get('locale.shopTitle')
   const dummySrc = () => settings.get('assets.dummySrc') ?? ''
   const assetsPath = () => settings.get('assets.path') ?? ''
 
   const state: ArtikelCartState = shallowReactive({
     items: [],
-    products: deps.products(),
+    products: deps.productIndex.all(true),
     isOffline: false,
-    code: '',
     popover: { add: false, more: false },
     popups: { search: false, detail: false, sendSheet: false },
     detail: undefined,
@@ -145,38 +90,6 @@ export function createArtikelCart(deps: ArtikelCartDeps) {
 
   const productFor = (code: string) => findProduct(state.products, code)
 
-  function indexLine(code: string, product: ProductRecord): BatchItem {
-    return {
-      sku: code,
-      title: product.title,
-      subtitle: product.hersteller ?? '',
-      text: product.vpe ?? '',
-      unit: product.vpe ?? '',
-      artnr: product.artnr,
-      ean: product.ean || product.artnr,
-      prices: '',
-      image: dummySrc(),
-      isOffline: true,
-      amount: 1,
-    }
-  }
-
-  function unknownLine(code: string): BatchItem {
-    return {
-      sku: code,
-      title: code,
-      subtitle: 'unbekannter Artikel',
-      text: '',
-      unit: '',
-      artnr: '',
-      ean: code,
-      prices: '',
-      image: dummySrc(),
-      isOffline: state.isOffline,
-      amount: 1,
-    }
-  }
-
   function failed(code: string, status: number | undefined): void {
     if (status === 401) ui.navigate('/')
     else ui.navigate('/error', { props: { code, status } })
@@ -186,7 +99,7 @@ export function createArtikelCart(deps: ArtikelCartDeps) {
   async function complete(line: BatchItem): Promise<void> {
     const outcome = await deps.shopApi.productDetail(line.sku)
     if (outcome.kind === 'failure') return failed(line.sku, outcome.failure.status)
-    const product = successful(outcome)
+    const product = successfulDetail(outcome)
     if (!product) {
       batch.removeItem(line)
       changed()
@@ -195,10 +108,8 @@ export function createArtikelCart(deps: ArtikelCartDeps) {
       ui.vibrate(50)
       return
     }
-    const fields = detailFields(product, assetsPath())
-    if (!fields) return failed(line.sku, outcome.status)
-    const completed: BatchItem = { ...line, ...fields }
-    if (product.rekla_unit !== undefined) completed.sales_unit = product.rekla_unit
+    const completed = completedLine(line, product, assetsPath())
+    if (!completed) return failed(line.sku, outcome.status)
     batch.updateItem(completed)
     changed()
   }
@@ -214,7 +125,7 @@ export function createArtikelCart(deps: ArtikelCartDeps) {
     }
     const product = productFor(code)
     if (product) {
-      const line = indexLine(code, product)
+      const line = indexLine(code, product, dummySrc())
       batch.addItem(line, 1)
       changed()
       const detail = state.isOffline ? undefined : complete(line)
@@ -223,7 +134,7 @@ export function createArtikelCart(deps: ArtikelCartDeps) {
     }
     if (state.allowUnkownProducts) {
       if (await ui.confirm('Artikel unbekannt! In Stapel übernehmen?', shopTitle())) {
-        batch.addItem(unknownLine(code), 1)
+        batch.addItem(unknownLine(code, dummySrc(), state.isOffline), 1)
         changed()
       }
       return
@@ -233,39 +144,22 @@ export function createArtikelCart(deps: ArtikelCartDeps) {
     ui.vibrate(50)
   }
 
-  function reconnectLine(line: BatchItem, product: ProductDetail): BatchItem | undefined {
-    const fields = detailFields(product, assetsPath())
-    const { artnr, ean } = product
-    if (!fields || typeof artnr !== 'string' || typeof ean !== 'string') return undefined
-    // No sales unit here: the line keeps none, as it had none when it was added.
-    const { sales_unit: _dropped, ...rest } = line
-    return { ...rest, ...fields, artnr, ean }
-  }
+  const offlineCompletion = createOfflineCompletion({
+    orderBatch: batch,
+    shopApi: deps.shopApi,
+    assetsPath,
+    isOffline: () => state.isOffline,
+    completed: changed,
+    log: deps.log,
+  })
+  /** Completion on reconnect. */
+  const updateCart = () => offlineCompletion.run()
 
-  let running: Promise<void> | undefined
-
-  /** One run at a time; a caller during a run waits for that run. */
-  function updateCart(): Promise<void> {
-    running ??= completeOffline().finally(() => (running = undefined))
-    return running
-  }
-
-  /** One request at a time, newest first; a line that gets no success holds back the rest. */
-  async function completeOffline(): Promise<void> {
-    while (!state.isOffline) {
-      const line = batch.getItems().find((item) => item.isOffline)
-      if (!line) return
-      const product = successful(await deps.shopApi.productDetail(line.sku))
-      if (!product) return
-      const completed = reconnectLine(line, product)
-      if (!completed) {
-        deps.log('error updating order cart')
-        return
-      }
-      // A refused write would leave the line offline and ask for it again and again.
-      if (!batch.updateItem(completed)) return
-      changed()
-    }
+  /** The keyboard wedge, held while the screen is in view. */
+  let wedge: WedgeClaim | undefined
+  function releaseWedge(): void {
+    wedge?.release()
+    wedge = undefined
   }
 
   function scannerValidator(code: string): boolean {
@@ -297,38 +191,24 @@ export function createArtikelCart(deps: ArtikelCartDeps) {
     }
   }
 
-  const onKeyDown: KeyListener = (event) => {
-    if (deps.keys.inputHasFocus()) return
-    const key = event.keyCode
-    if (key >= digitKeys.first && key <= digitKeys.last) {
-      state.code += String(key - digitKeys.first)
-    } else if (key === enterKey && state.code !== '') {
-      const code = state.code
-      state.code = ''
-      void add(code, false)
-    }
-  }
-
   function enter(): void {
     if (!settings.get('features.enableArtikel')) {
       ui.navigate('/disabled')
       return
     }
-    deps.track('scanner')
+    deps.tracker.track('scanner')
     state.showSluPrompt = settings.get('features.enableSluPrompt') === true
     state.continuousScan = settings.get('features.enableContinuousScan') === true
     state.allowUnkownProducts = settings.get('features.enableUnkownProducts') === true
     readItems()
     if (deps.bridge.networkType() === 'none') state.isOffline = true
-    if (!deps.hasToken()) ui.navigate('/')
-    if (!keyboardSlot) {
-      deps.keys.listen(onKeyDown)
-      keyboardSlot = { source: deps.keys, listener: onKeyDown }
-    }
-    void deps
-      .updateProductIndex()
+    if (!deps.userStore.get('token')) ui.navigate('/')
+    // Keys reach the batch only while this screen is in view.
+    wedge ??= deps.keyboardWedge.claim((code) => void add(code, false))
+    void deps.store
+      .updateProductIndex({ force: false })
       .catch(() => undefined)
-      .then(() => (state.products = deps.products()))
+      .then(() => (state.products = deps.productIndex.all(true)))
     deps.honeywell.init(
       () => undefined,
       (error) => {
@@ -346,6 +226,7 @@ export function createArtikelCart(deps: ArtikelCartDeps) {
     state.scannerActive = false
     state.popups = { ...state.popups, search: false }
     deps.honeywell.stop()
+    releaseWedge()
   }
 
   const handlers: [AppEventName, Listener][] = []
@@ -363,11 +244,11 @@ export function createArtikelCart(deps: ArtikelCartDeps) {
 
   function destroy(): void {
     for (const [event, listener] of handlers.splice(0)) deps.bus.off(event, listener)
-    emptyKeyboardSlot()
+    releaseWedge()
   }
 
   async function prompt(): Promise<void> {
-    deps.track('scanner', 'prompt')
+    deps.tracker.track('scanner', 'prompt')
     const value = await ui.prompt('ArtNr/EAN', 'Eingabe', undefined, { numeric: true })
     if (value !== undefined) await add(value, false)
   }
@@ -429,7 +310,7 @@ export function createArtikelCart(deps: ArtikelCartDeps) {
   }
 
   async function send(): Promise<void> {
-    deps.track('scanner', 'send')
+    deps.tracker.track('scanner', 'send')
     if (state.isOffline) return alert('Zum Senden wird eine Internetverbindung benötigt.')
     if (batch.getItems().length === 0) return alert('Stapel ist leer.')
     if (settings.get('features.enableExpressCheckout')) {
@@ -441,7 +322,7 @@ export function createArtikelCart(deps: ArtikelCartDeps) {
     state.scannerActive = false
     deps.log('send cart to shop')
     ui.navigate('/artikel/send/cart')
-    emptyKeyboardSlot()
+    releaseWedge()
   }
 
   /** A choice on the send sheet; the sheet closes in every case. */
@@ -459,7 +340,6 @@ export function createArtikelCart(deps: ArtikelCartDeps) {
     scannerDecoded,
     scannerStopped,
     scan,
-    onKeyDown,
     enter,
     leave,
     destroy,

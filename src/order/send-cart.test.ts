@@ -5,12 +5,15 @@ import {
   sendCartView,
   type SendCartPageDeps,
 } from './send-cart'
-import { createEventBus, AppEvents } from '../app/event-bus'
+import { createEventBus, AppEvents } from '../core/event-bus'
 import { createOrderBatch } from '../api/order-batch'
 import { createRecordingUi } from '../test-support/recording-ui'
 import { MemoryStorage } from '../test-support/memory-storage'
 import type { GuardedOutcome } from '../api/request-outcome'
 import type { BatchItem, CartAnswer } from '../api/wire'
+
+/** What the page showed the customer; closing the send sheet is no message. */
+const shown = (p: { ui: { calls: unknown[][] } }) => p.ui.calls.filter(([method]) => method !== 'closeSheet')
 
 const line = (sku: string, amount = 1): BatchItem => ({
   sku,
@@ -49,8 +52,8 @@ function page(
   bus.on(AppEvents.cartUpdate, cartUpdates)
   const sent: BatchItem[][] = []
   const deps: SendCartPageDeps = {
-    batch,
-    api: {
+    orderBatch: batch,
+    shopApi: {
       artikelSendCart: async (items) => {
         sent.push([...items])
         return options.outcome ?? { kind: 'answer', status: 200, data: { code: 200 } }
@@ -60,8 +63,7 @@ function page(
     tracker: { track: vi.fn() },
     ui,
     bus,
-    networkType: () => options.network,
-    closeSendSheet: vi.fn(),
+    bridge: { networkType: () => options.network },
     log: vi.fn(),
   }
   const sendCart = createSendCartPage(deps)
@@ -87,13 +89,13 @@ describe('transfer page', () => {
     expect(p.state.items.map((i) => i.sku)).toEqual(['100101', '100202'])
     expect(p.batch.getItems()).toEqual([])
     expect(p.cartUpdates).toHaveBeenCalledTimes(1)
-    expect(p.deps.closeSendSheet).toHaveBeenCalled()
+    expect(p.ui.calls).toContainEqual(['closeSheet', '#picker-send'])
     expect(vi.mocked(p.deps.tracker.track).mock.calls).toEqual([
       ['add-to-cart'],
       ['add-to-cart', 'success'],
     ])
     expect(p.deps.log).toHaveBeenCalledWith('cart sent: success')
-    expect(p.ui.calls).toEqual([])
+    expect(shown(p)).toEqual([])
     expect(sendCartView(p.state)).toBe('success')
   })
 
@@ -132,7 +134,7 @@ describe('transfer page', () => {
       expect(p.batch.getItems()).toHaveLength(1)
       expect(p.cartUpdates).not.toHaveBeenCalled()
       expect(p.deps.tracker.track).toHaveBeenLastCalledWith('add-to-cart', 'success')
-      expect(p.ui.calls).toEqual([])
+      expect(shown(p)).toEqual([])
     },
   )
 
@@ -145,7 +147,7 @@ describe('transfer page', () => {
     async ({ status, navigation }) => {
       const p = page({ outcome: failure(status) })
       await p.created()
-      expect(p.ui.calls).toEqual([
+      expect(shown(p)).toEqual([
         ['alert', 'Übertragung fehlgeschlagen', 'Datenübergabe'],
         ...navigation,
       ])
@@ -173,7 +175,7 @@ describe('transfer page', () => {
     const p = page(options)
     await p.created()
     expect(p.sent).toEqual([])
-    expect(p.ui.calls).toEqual(navigation)
+    expect(shown(p)).toEqual(navigation)
     expect(sendCartView(p.state)).toBe('waiting')
     expect(p.deps.tracker.track).toHaveBeenCalledWith('add-to-cart')
   })
@@ -181,7 +183,7 @@ describe('transfer page', () => {
   it('goes to the offline page when the phone has no network, and still tries', async () => {
     const p = page({ network: 'none', outcome: failure() })
     await p.created()
-    expect(p.ui.calls).toEqual([
+    expect(shown(p)).toEqual([
       ['navigate', '/offline'],
       ['alert', 'Übertragung fehlgeschlagen', 'Datenübergabe'],
     ])

@@ -1,25 +1,22 @@
 import { reactive } from 'vue'
-import type { Ui } from '../platform/ui'
+import type { PhoneBridge } from '../platform/bridge'
 import type { ShopApi } from '../api/shop-api'
 import type { UserStore } from '../api/user-store'
 import type { OrderBatch } from '../api/order-batch'
 import type { BatchItem, CartAnswer } from '../api/wire'
-import { AppEvents, type EventBus } from '../app/event-bus'
+import { AppEvents } from '../core/event-bus'
 import type { Tracker } from '../tracking/tracker'
+import type { AppServices } from '../app/services'
+import { sendSheetSelector } from './send-sheet'
 
 export type NotFoundItem = NonNullable<CartAnswer['not_found']>[number]
 
-export interface SendCartPageDeps {
-  readonly batch: Pick<OrderBatch, 'getItems' | 'clearItems'>
-  readonly api: Pick<ShopApi, 'artikelSendCart'>
+export type SendCartPageDeps = Pick<AppServices, 'ui' | 'bus' | 'log'> & {
+  readonly orderBatch: Pick<OrderBatch, 'getItems' | 'clearItems'>
+  readonly shopApi: Pick<ShopApi, 'artikelSendCart'>
   readonly userStore: Pick<UserStore, 'get'>
   readonly tracker: Pick<Tracker, 'track'>
-  readonly ui: Ui
-  readonly bus: EventBus
-  /** The phone's connection type, where it tells one. */
-  readonly networkType: () => string | undefined
-  readonly closeSendSheet: () => void
-  readonly log: (message: string) => void
+  readonly bridge: Pick<PhoneBridge, 'networkType'>
 }
 
 export interface SendCartState {
@@ -48,12 +45,12 @@ export function createSendCartPage(deps: SendCartPageDeps) {
   const state = reactive<SendCartState>({ items: [], status: '', notFoundItems: [] })
 
   async function created(): Promise<void> {
-    state.items = deps.batch.getItems()
-    deps.closeSendSheet()
+    state.items = deps.orderBatch.getItems()
+    ui.closeSheet(sendSheetSelector)
     deps.tracker.track('add-to-cart')
     if (state.items.length === 0) return
     // Only a hint: the attempt below still runs and reports a real loss of network itself.
-    if (deps.networkType() === 'none') ui.navigate('/offline')
+    if (deps.bridge.networkType() === 'none') ui.navigate('/offline')
     if (!deps.userStore.get('token')) {
       ui.navigate('/')
       return
@@ -62,12 +59,12 @@ export function createSendCartPage(deps: SendCartPageDeps) {
   }
 
   async function transfer(): Promise<void> {
-    const outcome = await deps.api.artikelSendCart(deps.batch.getItems())
+    const outcome = await deps.shopApi.artikelSendCart(deps.orderBatch.getItems())
     if (outcome.kind === 'refused') return
     if (outcome.kind === 'answer') {
       const answer = outcome.data
       if (answer?.code === 200) {
-        deps.batch.clearItems()
+        deps.orderBatch.clearItems()
         deps.bus.emit(AppEvents.cartUpdate)
         const notFound = answer.not_found
         state.notFoundItems = Array.isArray(notFound) && notFound.length > 0 ? notFound : []

@@ -1,11 +1,14 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createSendOrderPage, sendOrderView, type SendOrderPageDeps } from './send-order'
-import { createEventBus, AppEvents } from '../app/event-bus'
+import { createEventBus, AppEvents } from '../core/event-bus'
 import { createOrderBatch } from '../api/order-batch'
 import { createRecordingUi } from '../test-support/recording-ui'
 import { MemoryStorage } from '../test-support/memory-storage'
 import type { GuardedOutcome, Outcome } from '../api/request-outcome'
 import type { BatchItem, CodeAnswer, SummaryAnswer } from '../api/wire'
+
+/** What the page showed the customer; closing the send sheet is no message. */
+const shown = (p: { ui: { calls: unknown[][] } }) => p.ui.calls.filter(([method]) => method !== 'closeSheet')
 
 const line: BatchItem = {
   sku: '100101',
@@ -66,8 +69,8 @@ function page(
     ),
   }
   const deps: SendOrderPageDeps = {
-    batch,
-    api,
+    orderBatch: batch,
+    shopApi: api,
     settings: {
       get: ((key: string) =>
         key === 'locale.shopTitle' ? 'Kolvaro' : undefined) as SendOrderPageDeps['settings']['get'],
@@ -75,7 +78,6 @@ function page(
     tracker: { track: vi.fn() },
     ui,
     bus,
-    closeSendSheet: vi.fn(),
     log: vi.fn(),
   }
   const sendOrder = createSendOrderPage(deps)
@@ -91,7 +93,7 @@ describe('express order summary', () => {
     const p = page()
     expect(p.view()).toBe('progress')
     await p.created()
-    expect(p.deps.closeSendSheet).toHaveBeenCalled()
+    expect(p.ui.calls).toContainEqual(['closeSheet', '#picker-send'])
     expect(p.api.artikelRequestSummary).toHaveBeenCalledWith([line])
     expect(p.view()).toBe('summary')
     expect(p.state).toMatchObject({
@@ -124,7 +126,7 @@ describe('express order summary', () => {
     await p.created()
     expect(p.view()).toBe('summaryError')
     expect(logged(p)).toEqual(log)
-    expect(p.ui.calls).toEqual(nav)
+    expect(shown(p)).toEqual(nav)
     expect(tracked(p)).toEqual([['order']])
   })
 })
@@ -154,7 +156,7 @@ describe('express ordering', () => {
     const before = { ...p.state }
     await p.order()
     expect(p.api.artikelvalidateCartDaysAdvance).toHaveBeenCalledWith('')
-    expect(p.ui.calls).toEqual([['alert', 'Liefertermin ungültig.', 'Kolvaro']])
+    expect(shown(p)).toEqual([['alert', 'Liefertermin ungültig.', 'Kolvaro']])
     expect(p.state).toEqual(before)
     expect(p.api.artikelSubmitOrder).not.toHaveBeenCalled()
     // The customer picks another day and orders again.
@@ -173,7 +175,7 @@ describe('express ordering', () => {
       await p.order()
       expect(p.state.step).toBe(1)
       expect(p.view()).toBe('summaryError')
-      expect(p.ui.calls).toEqual(nav)
+      expect(shown(p)).toEqual(nav)
       expect(p.api.artikelSubmitOrder).not.toHaveBeenCalled()
     },
   )
@@ -213,7 +215,7 @@ describe('express ordering', () => {
     expect(p.cartUpdates).not.toHaveBeenCalled()
     expect(tracked(p).slice(2)).toEqual(c.track)
     expect(logged(p).slice(1)).toEqual(c.log)
-    expect(p.ui.calls).toEqual(c.nav)
+    expect(shown(p)).toEqual(c.nav)
   })
 
   it('keeps waiting when the guard refused the submission', async () => {

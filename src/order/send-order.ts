@@ -1,24 +1,21 @@
 import { reactive, toRaw } from 'vue'
-import type { Ui } from '../platform/ui'
 import type { ShopApi } from '../api/shop-api'
 import type { OrderBatch } from '../api/order-batch'
-import type { DeliveryType } from '../api/wire'
-import type { SettingsStore } from '../app/settings'
-import { AppEvents, type EventBus } from '../app/event-bus'
+import type { BatchItem, DeliveryType } from '../api/wire'
+import { AppEvents } from '../core/event-bus'
 import type { Tracker } from '../tracking/tracker'
+import type { SettingsStore } from '../core/settings'
+import type { AppServices } from '../app/services'
+import { sendSheetSelector } from './send-sheet'
 
-export interface SendOrderPageDeps {
-  readonly batch: Pick<OrderBatch, 'getItems' | 'clearItems'>
-  readonly api: Pick<
+export type SendOrderPageDeps = Pick<AppServices, 'ui' | 'bus' | 'log'> & {
+  readonly settings: Pick<SettingsStore, 'get'>
+  readonly orderBatch: Pick<OrderBatch, 'getItems' | 'clearItems'>
+  readonly shopApi: Pick<
     ShopApi,
     'artikelRequestSummary' | 'artikelvalidateCartDaysAdvance' | 'artikelSubmitOrder'
   >
-  readonly settings: Pick<SettingsStore, 'get'>
   readonly tracker: Pick<Tracker, 'track'>
-  readonly ui: Ui
-  readonly bus: EventBus
-  readonly closeSendSheet: () => void
-  readonly log: (message: string) => void
 }
 
 export interface SendOrderState {
@@ -64,16 +61,20 @@ export function createSendOrderPage(deps: SendOrderPageDeps) {
   // The button places a binding order: taps while a validation or submission is under way
   // must not start another one. The shop API's one-second guard misses slower shops.
   let ordering = false
+  // The lines the summary was made of: the order places exactly these, whatever the batch
+  // holds by the time the customer confirms.
+  let ordered: BatchItem[] = []
 
   function created(): Promise<void> {
-    deps.closeSendSheet()
+    ui.closeSheet(sendSheetSelector)
+    ordered = deps.orderBatch.getItems()
     const summary = requestSummary()
     deps.tracker.track('order')
     return summary
   }
 
   async function requestSummary(): Promise<void> {
-    const outcome = await deps.api.artikelRequestSummary(deps.batch.getItems())
+    const outcome = await deps.shopApi.artikelRequestSummary(ordered)
     state.progress = false
     if (outcome.kind === 'answer') {
       const answer = outcome.data
@@ -100,7 +101,7 @@ export function createSendOrderPage(deps: SendOrderPageDeps) {
     if (ordering) return
     ordering = true
     try {
-      const outcome = await deps.api.artikelvalidateCartDaysAdvance(toRaw(state.deliveryDate))
+      const outcome = await deps.shopApi.artikelvalidateCartDaysAdvance(toRaw(state.deliveryDate))
       if (outcome.kind === 'failure') {
         state.status = outcome.failure.status
         state.progress = false
@@ -120,8 +121,8 @@ export function createSendOrderPage(deps: SendOrderPageDeps) {
   }
 
   async function submit(): Promise<void> {
-    const outcome = await deps.api.artikelSubmitOrder(
-      deps.batch.getItems(),
+    const outcome = await deps.shopApi.artikelSubmitOrder(
+      ordered,
       state.deliveryType,
       toRaw(state.deliveryDate),
     )
@@ -130,7 +131,7 @@ export function createSendOrderPage(deps: SendOrderPageDeps) {
     state.progress = false
     if (outcome.kind === 'answer') {
       if (outcome.data?.code === 200) {
-        deps.batch.clearItems()
+        deps.orderBatch.clearItems()
         deps.bus.emit(AppEvents.cartUpdate)
         state.items = []
         state.status = 200

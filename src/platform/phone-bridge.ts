@@ -5,6 +5,3 @@ import { createWebBridge } from './web-bridge'
 export function createPhoneBridge(win: Window = window): PhoneBridge {
   return hasCordovaHost(win) ? createCordovaBridge(win) : createWebBridge(win)
 }
-
-/** The app's one door to the phone. */
-export const phoneBridge: PhoneBridge = createPhoneBridge()

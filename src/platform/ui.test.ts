@@ -3,6 +3,8 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import Framework7 from 'framework7/lite-bundle'
 import { createUi } from './ui'
+import { createSettingsStore } from '../core/settings'
+import { MemoryStorage } from '../test-support/memory-storage'
 
 let kit: Framework7
 
@@ -14,13 +16,15 @@ beforeAll(() => {
 // Close without animation, since the kit queues a new dialog behind one still closing.
 afterEach(() => kit.dialog.get()?.close(false))
 
+const makeUi = () => createUi(() => kit, createSettingsStore(new MemoryStorage()))
+
 const hostile = '<img src=x onerror=alert(1)>'
 const dialogText = () => document.querySelector('.dialog.modal-in .dialog-text')
 const dialogTitle = () => document.querySelector('.dialog.modal-in .dialog-title')
 
 describe('ui dialogs', () => {
   it('shows a shop text literally in an alert, title included', () => {
-    const ui = createUi(() => kit)
+    const ui = makeUi()
     void ui.alert(`Artikel ${hostile} nicht gefunden`, `Kamera ${hostile}`)
     expect(dialogText()?.textContent).toBe(`Artikel ${hostile} nicht gefunden`)
     expect(dialogTitle()?.textContent).toBe(`Kamera ${hostile}`)
@@ -28,7 +32,7 @@ describe('ui dialogs', () => {
   })
 
   it('keeps the markup of the markup variant but removes scripts and handlers', () => {
-    const ui = createUi(() => kit)
+    const ui = makeUi()
     void ui.alertMarkup(`<b>Artikel</b><br>${hostile}`)
     const text = dialogText()
     expect(text?.querySelector('b')?.textContent).toBe('Artikel')
@@ -37,7 +41,7 @@ describe('ui dialogs', () => {
   })
 
   it('answers a confirmation with the button pressed', async () => {
-    const ui = createUi(() => kit)
+    const ui = makeUi()
     const answer = ui.confirm('Abmelden?', 'Logout')
     const buttons = [...document.querySelectorAll<HTMLElement>('.dialog.modal-in .dialog-button')]
     expect(buttons.map((b) => b.textContent)).toEqual(['Abbruch', 'OK'])
@@ -46,7 +50,7 @@ describe('ui dialogs', () => {
   })
 
   it('opens a prompt with the field focused and selected; Enter confirms the typed value', async () => {
-    const ui = createUi(() => kit)
+    const ui = makeUi()
     const answer = ui.prompt('ArtNr/EAN', 'Eingabe', '4006', { numeric: true })
     const input = document.querySelector<HTMLInputElement>('.dialog.modal-in input')
     expect(input?.getAttribute('inputmode')).toBe('numeric')

@@ -1,6 +1,5 @@
-import { f7 } from 'framework7-vue'
 import type Framework7 from 'framework7/lite-bundle'
-import { settings } from '../app/settings'
+import type { SettingsStore } from '../core/settings'
 import { escapeHtml, sanitizeHtml } from './html'
 
 export interface ToastHandle {
@@ -57,15 +56,18 @@ export interface Ui {
   notification(options: NotificationOptions): void
   navigate(path: string, options?: NavigateOptions): void
   back(): void
+  /** Closes the sheet the selector names, if it is open. */
+  closeSheet(selector: string): void
   vibrate(pattern: number | readonly number[]): void
-}
-
-function titleHtml(title: string | undefined): string {
-  return escapeHtml(title ?? settings.get('locale.shopTitle') ?? '')
+  /** The kit's own online flag. */
+  isOnline(): boolean
 }
 
 /** `Ui` over a Framework7 app, looked up at each call since the app starts after this module. */
-export function createUi(kit: () => Framework7): Ui {
+export function createUi(kit: () => Framework7, settings: Pick<SettingsStore, 'get'>): Ui {
+  const titleHtml = (title: string | undefined) =>
+    escapeHtml(title ?? settings.get('locale.shopTitle') ?? '')
+
   const alertHtml = (html: string, title: string | undefined) =>
     new Promise<void>((resolve) => kit().dialog.alert(html, titleHtml(title), () => resolve()))
 
@@ -137,13 +139,16 @@ export function createUi(kit: () => Framework7): Ui {
       kit().views.main?.router.back()
     },
 
+    closeSheet(selector) {
+      kit().sheet.close(selector)
+    },
+
     vibrate(pattern) {
       // Not every browser has vibration (iOS Safari has none).
       if (typeof navigator.vibrate === 'function')
         navigator.vibrate(typeof pattern === 'number' ? pattern : [...pattern])
     },
+
+    isOnline: () => kit().online,
   }
 }
-
-/** The app's one door to dialogs, toasts, notifications, navigation and vibration. */
-export const ui: Ui = createUi(() => f7)

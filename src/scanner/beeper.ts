@@ -123,6 +123,3 @@ export function createBeeper(
     },
   }
 }
-
-/** The app's tone generator. */
-export const beeper: Beeper = createBeeper()

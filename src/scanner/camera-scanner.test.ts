@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createSettingsStore } from '../app/settings'
+import { createSettingsStore } from '../core/settings'
 import { MemoryStorage } from '../test-support/memory-storage'
 import type { AndroidPermissions } from '../platform/bridge'
 import type { StripDecodeResult } from './decoder'

@@ -3,7 +3,7 @@
 // Everything it talks to is handed in, so that Vitest drives it with fakes and fake timers;
 // `CameraScanner.vue` binds the state and wires the browser's objects.
 import { reactive } from 'vue'
-import type { SettingsStore } from '../app/settings'
+import type { SettingsStore } from '../core/settings'
 import type { PhoneBridge } from '../platform/bridge'
 import type { Ui } from '../platform/ui'
 import type { Beeper } from './beeper'

@@ -1,6 +1,4 @@
 import type { HoneywellApi, HoneywellBarcodeEvent } from '../platform/bridge'
-import { phoneBridge } from '../platform/phone-bridge'
-import { appLog } from '../api/app-log'
 
 /** A Honeywell reader property and the value it is set to. */
 export type HoneywellProperty = readonly [name: string, value: boolean]
@@ -124,9 +122,3 @@ export function createHoneywellReader(
     },
   }
 }
-
-/** The app's Honeywell reader, through the phone bridge. */
-export const honeywellReader: HoneywellReader = createHoneywellReader(
-  () => phoneBridge.honeywell(),
-  appLog,
-)

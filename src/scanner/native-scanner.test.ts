@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { NativeScanResult, NativeScanner } from '../platform/bridge'
-import { createSettingsStore } from '../app/settings'
+import { createSettingsStore } from '../core/settings'
 import { MemoryStorage } from '../test-support/memory-storage'
 import { nativeScan, nativeScanOptions, useNativeScanner } from './native-scanner'
 

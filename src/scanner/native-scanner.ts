@@ -1,5 +1,5 @@
 import type { NativeScanOptions, NativeScanResult, PhoneBridge } from '../platform/bridge'
-import type { SettingsStore } from '../app/settings'
+import type { SettingsStore } from '../core/settings'
 
 /** The prompt under the native scanner's viewfinder on the scanning screens. */
 export const nativeScanPrompt = 'Barcode im Sichtbereich plazieren'

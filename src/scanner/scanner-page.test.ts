@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { NativeScanOptions, NativeScanResult } from '../platform/bridge'
-import { createSettingsStore } from '../app/settings'
+import { createSettingsStore } from '../core/settings'
 import { MemoryStorage } from '../test-support/memory-storage'
 import { createRecordingUi } from '../test-support/recording-ui'
 import { createScannerPage } from './scanner-page'

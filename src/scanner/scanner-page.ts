@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { PhoneBridge } from '../platform/bridge'
 import type { Ui } from '../platform/ui'
-import type { SettingsStore } from '../app/settings'
+import type { SettingsStore } from '../core/settings'
 import { nativeScan, nativeScanOptions, useNativeScanner } from './native-scanner'
 
 export interface ScannerPageDeps {

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createHomePage, visibleBlocks, type HomePageDeps } from './home-page'
-import { createEventBus, AppEvents } from '../app/event-bus'
-import { createSettingsStore } from '../app/settings'
+import { createEventBus, AppEvents } from '../core/event-bus'
+import { createSettingsStore } from '../core/settings'
+import { browserTimers } from '../core/timers'
 import { createUserStore } from '../api/user-store'
 import { createRecordingUi } from '../test-support/recording-ui'
 import { MemoryStorage } from '../test-support/memory-storage'
@@ -27,6 +28,7 @@ function page(
   const userStore = createUserStore(storage)
   if (options.token) userStore.set('token', options.token)
   const ui = createRecordingUi()
+  ui.online = options.online ?? true
   const bus = createEventBus()
   const log = vi.fn()
   let indexDate: Date | undefined = new Date('2026-12-22T08:00:00Z')
@@ -44,8 +46,8 @@ function page(
   )
   const deps: HomePageDeps = {
     store,
-    api: {
-      status: status as unknown as HomePageDeps['api']['status'],
+    shopApi: {
+      status: status as unknown as HomePageDeps['shopApi']['status'],
       login: vi.fn(async () => {
         if (options.login?.kind === 'answer') store.isAuthenticated = true
         return options.login ?? ({ kind: 'failure', failure: {} } as const)
@@ -58,10 +60,10 @@ function page(
     tracker: { track: vi.fn() },
     ui,
     bus,
-    isKitOnline: () => options.online ?? true,
-    networkType: () => 'wifi',
+    bridge: { networkType: () => 'wifi' },
     log,
     now: () => 1_800_000_000_000,
+    timers: browserTimers,
   }
   const home = createHomePage(deps)
   return { home, deps, ui, bus, log, store, status, userStore }
@@ -227,7 +229,7 @@ describe('sign-in', () => {
     const { home, deps } = page()
     home.state.password = ''
     await home.signIn()
-    expect(deps.api.login).not.toHaveBeenCalled()
+    expect(deps.shopApi.login).not.toHaveBeenCalled()
   })
 
   it.each<[string, Outcome<TokenAnswer>, boolean, string, unknown[]]>([

@@ -1,31 +1,24 @@
 import { reactive } from 'vue'
-import type { Ui, ToastHandle } from '../platform/ui'
+import type { ToastHandle } from '../platform/ui'
+import type { PhoneBridge } from '../platform/bridge'
 import type { ShopApi } from '../api/shop-api'
 import type { UserStore } from '../api/user-store'
-import type { SettingsStore } from '../app/settings'
-import { AppEvents, type EventBus } from '../app/event-bus'
-import { clockDifference } from '../app/shell'
+import type { ProductIndex } from '../api/product-index'
+import { applyShopStatus } from '../api/shop-status'
+import { AppEvents } from '../core/event-bus'
 import type { Tracker } from '../tracking/tracker'
+import type { AppServices, AppStore } from '../app/services'
 
-export interface HomePageDeps {
-  readonly store: {
-    readonly isAuthenticated: boolean
-    updateProductIndex(args: { force: boolean }): Promise<void>
-  }
-  readonly api: Pick<ShopApi, 'status' | 'login'>
+export type HomePageDeps = Pick<
+  AppServices,
+  'settings' | 'ui' | 'bus' | 'log' | 'now' | 'timers' | 'migrate'
+> & {
+  readonly store: Pick<AppStore, 'isAuthenticated' | 'updateProductIndex'>
+  readonly shopApi: Pick<ShopApi, 'status' | 'login'>
   readonly userStore: Pick<UserStore, 'get' | 'set' | 'update'>
-  readonly settings: Pick<SettingsStore, 'get' | 'update'>
-  readonly productIndex: { getDate(): Date | undefined; isUpToDate(): boolean }
-  readonly migrate: () => void
+  readonly productIndex: Pick<ProductIndex, 'getDate' | 'isUpToDate'>
   readonly tracker: Pick<Tracker, 'track'>
-  readonly ui: Ui
-  readonly bus: EventBus
-  /** The UI kit's online flag. */
-  readonly isKitOnline: () => boolean
-  /** The phone's connection type, where it tells one. */
-  readonly networkType: () => string | undefined
-  readonly log: (message: string) => void
-  readonly now: () => number
+  readonly bridge: Pick<PhoneBridge, 'networkType'>
 }
 
 const adminRoles = ['ROLE_ADMIN', 'ROLE_SUPER_ADMIN']
@@ -65,7 +58,7 @@ export function createHomePage(deps: HomePageDeps) {
 
   function check(): void {
     state.checkingApi = true
-    if (!deps.isKitOnline() || deps.networkType() === 'none') {
+    if (!ui.isOnline() || deps.bridge.networkType() === 'none') {
       state.isOffline = true
       state.checkingApi = false
       return
@@ -83,7 +76,7 @@ export function createHomePage(deps: HomePageDeps) {
     if (state.requestingStatus) return
     deps.log('api check')
     state.requestingStatus = true
-    const outcome = await deps.api.status('extended')
+    const outcome = await deps.shopApi.status('extended')
     state.requestingStatus = false
     state.checkingApi = false
 
@@ -117,10 +110,7 @@ export function createHomePage(deps: HomePageDeps) {
     state.tokenValid = true
     state.username = settings.get('user.username') ?? ''
     state.fullname = answer.user?.fullname ?? ''
-    settings.update(answer.settings, answer.user)
-    bus.emit(AppEvents.settingsUpdate)
-    userStore.update(answer.user)
-    userStore.set('server_time_diff', clockDifference(answer.server_time, deps.now()))
+    applyShopStatus(answer, deps)
     void updateProductIndex()
   }
 
@@ -150,12 +140,12 @@ export function createHomePage(deps: HomePageDeps) {
     const { username, password } = state
     if (!username || !password) return
     const wasSignedIn = deps.store.isAuthenticated
-    const outcome = await deps.api.login(username, password)
+    const outcome = await deps.shopApi.login(username, password)
     if (outcome.kind === 'answer') {
       if (!deps.store.isAuthenticated) return
       state.loginScreenOpened = false
-      setTimeout(() => {
-        void deps.api.status('simple')
+      deps.timers.setTimeout(() => {
+        void deps.shopApi.status('simple')
         state.password = ''
       }, 300)
       // Without a change of the flag nothing else would check the shop again.

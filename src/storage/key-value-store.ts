@@ -1,6 +1,6 @@
-import { appLog } from '../api/app-log'
+import { appLog } from '../core/app-log'
 import { storageKeys, type PhotoKey } from './keys'
-import { photoStore, type PhotoStore } from './photo-store'
+import type { PhotoStore } from './photo-store'
 
 /**
  * A key of local storage. A plain `string` is refused as well as the photo key: only a known
@@ -78,6 +78,3 @@ export function createKeyValueStore(storage: Storage, photos: PhotoStore): KeyVa
 
   return { getItem, setItem, removeItem, clear }
 }
-
-/** The app's store over the web view's local storage and its photo database. */
-export const keyValueStore: KeyValueStore = createKeyValueStore(globalThis.localStorage, photoStore)

@@ -1,8 +1,7 @@
 import { compareVersions, validate } from 'compare-versions'
-import { appLog } from '../api/app-log'
-import { settings as appSettings, type SettingsStore } from '../app/settings'
-import { makeUuid as appMakeUuid } from '../app/make-uuid'
-import { keyValueStore, type KeyValueStore } from './key-value-store'
+import type { SettingsStore } from '../core/settings'
+import { makeUuid as appMakeUuid } from '../core/make-uuid'
+import type { KeyValueStore } from './key-value-store'
 import { storageKeys } from './keys'
 import { textCompressor, type TextCompressor } from './text-compressor'
 
@@ -156,11 +155,4 @@ export function createMigrations(deps: MigrationDeps): Migrations {
   }
 
   return { migrate }
-}
-
-const appMigrations = createMigrations({ store: keyValueStore, settings: appSettings, log: appLog })
-
-/** Run by the home page before anything else there reads storage. */
-export function migrate(version?: string): void {
-  appMigrations.migrate(version)
 }

@@ -1,5 +1,5 @@
 import { clear, createStore, del, get, set, type UseStore } from 'idb-keyval'
-import { bundleId } from '../app/defaults'
+import { bundleId } from '../core/defaults'
 import type { PhotoKey } from './keys'
 
 /** The asynchronous database of the complaint photos; its values are texts. */
@@ -33,6 +33,3 @@ export function createPhotoStore(databaseName: string = bundleId): PhotoStore {
     },
   }
 }
-
-/** The app's photo database, named after its bundle identifier. */
-export const photoStore: PhotoStore = createPhotoStore()

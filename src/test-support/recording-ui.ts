@@ -4,6 +4,8 @@ export type UiCall = [method: string, ...args: unknown[]]
 
 export interface RecordingUi extends Ui {
   readonly calls: UiCall[]
+  /** What `isOnline` answers; tests switch it. */
+  online: boolean
 }
 
 /**
@@ -22,8 +24,9 @@ export function createRecordingUi(
     calls.push([method, ...args])
   }
 
-  return {
+  const ui: RecordingUi = {
     calls,
+    online: true,
     alert: async (...args) => record('alert', ...args),
     alertMarkup: async (...args) => record('alertMarkup', ...args),
     confirm: async (...args) => (record('confirm', ...args), confirms.shift() ?? true),
@@ -33,6 +36,9 @@ export function createRecordingUi(
     notification: (...args) => record('notification', ...args),
     navigate: (...args) => record('navigate', ...args),
     back: () => record('back'),
+    closeSheet: (...args) => record('closeSheet', ...args),
     vibrate: (...args) => record('vibrate', ...args),
+    isOnline: () => ui.online,
   }
+  return ui
 }

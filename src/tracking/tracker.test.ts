@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import { describe, expect, it, vi } from 'vitest'
 import { createTracker, operatingSystem, visitorId } from './tracker'
 import { sha256Hex } from './sha256'
-import { createSettingsStore } from '../app/settings'
+import { createSettingsStore } from '../core/settings'
 import { MemoryStorage } from '../test-support/memory-storage'
 
 function tracker(serial?: string, at = new Date(2026, 11, 23, 9, 5, 3)) {

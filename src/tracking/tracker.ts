@@ -1,8 +1,6 @@
 import axios from 'axios'
-import type { SettingsStore } from '../app/settings'
+import type { SettingsStore } from '../core/settings'
 import type { PhoneBridge } from '../platform/bridge'
-import { settings as appSettings } from '../app/settings'
-import { phoneBridge } from '../platform/phone-bridge'
 import { sha256Hex } from './sha256'
 
 export const builtInSiteId = 58
@@ -81,10 +79,7 @@ export function createTracker(deps: TrackerDeps) {
 
 export type Tracker = ReturnType<typeof createTracker>
 
-export const tracker: Tracker = createTracker({
-  settings: appSettings,
-  bridge: phoneBridge,
-  window,
-  now: () => new Date(),
-  send: (url) => void axios.get(url).catch(() => undefined),
-})
+/** How the app sends an event: a plain GET outside the shop client, its outcome ignored. */
+export function sendTrackingRequest(url: string): void {
+  void axios.get(url).catch(() => undefined)
+}

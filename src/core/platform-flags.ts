@@ -14,8 +14,6 @@ export function detectPlatformFlags(nav: Pick<Navigator, 'userAgent' | 'maxTouch
   return { isiOS, isMaterial: true } satisfies PlatformFlags
 }
 
-export const platformFlags: PlatformFlags = detectPlatformFlags(navigator)
-
 /** Style classes of the main view besides "safe-areas". */
 export function platformClass(store: Pick<SettingsStore, 'get' | 'defaults'>, isiOS: boolean) {
   const hasStyles = Object.keys(store.defaults).some((key) => key.startsWith('styles.'))

@@ -42,5 +42,3 @@ export function createEventBus(): EventBus {
     },
   }
 }
-
-export const eventBus: EventBus = createEventBus()

@@ -1,3 +1,4 @@
+import { shallowRef } from 'vue'
 import {
   createDefaults,
   settingKinds,
@@ -119,19 +120,25 @@ export function createSettingsStore(
 ): SettingsStore {
   const userLayer = createLayer(storage, settingsStorageKeys.user)
   const shopLayer = createLayer(storage, settingsStorageKeys.shop)
+  // Read by `get` and bumped by every write, so that a computed over a setting follows changes.
+  const revision = shallowRef(0)
+  const changed = () => void revision.value++
 
   function get<K extends SettingKey>(key: K): SettingTypes[K] | undefined {
+    void revision.value
     const value = userLayer.read()[key] ?? shopLayer.read()[key] ?? defaults[key]
     return value as SettingTypes[K] | undefined
   }
 
   function stored<K extends SettingKey>(key: K): SettingTypes[K] | undefined {
+    void revision.value
     return userLayer.read()[key] as SettingTypes[K] | undefined
   }
 
   function set<K extends SettingKey>(key: K, value: SettingTypes[K] | undefined): void {
     const rest = without(userLayer.read(), key)
     userLayer.write(value === undefined ? rest : { ...rest, [key]: value })
+    changed()
   }
 
   function update(settings: unknown): void {
@@ -160,11 +167,10 @@ export function createSettingsStore(
       if (userChanged) userLayer.write(user)
     } catch (error) {
       console.error('settings: update failed', error)
+    } finally {
+      changed()
     }
   }
 
   return { get, stored, set, update, defaults }
 }
-
-/** The app's one settings store. */
-export const settings: SettingsStore = createSettingsStore(globalThis.localStorage)

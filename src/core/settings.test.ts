@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { computed } from 'vue'
 import { createSettingsStore, settingsStorageKeys } from './settings'
 import { createDefaults, settingKinds, type SettingKey } from './defaults'
 import { isBaseUrlFieldShown, isPolicyToggleShown } from './setting-policies'
@@ -65,6 +66,25 @@ describe('settings layers', () => {
     const s = store()
     expect(s.get('scanner.zoom')).toBe(1)
     expect(localStorage.getItem(`${settingsStorageKeys.user}.damaged`)).toBe('{"scanner.zoom": 2')
+  })
+})
+
+describe('settings in templates', () => {
+  it('lets a computed follow a value the shop pushes and a value the user sets', () => {
+    const s = store()
+    const showPfand = computed(() => s.get('features.enablePfand') === true)
+    const zoom = computed(() => s.get('scanner.zoom'))
+    expect([showPfand.value, zoom.value]).toEqual([true, 1])
+    s.update({ 'features.enablePfand': false })
+    expect(showPfand.value).toBe(false)
+    s.set('scanner.zoom', 2)
+    expect(zoom.value).toBe(2)
+    // A push without a policy drops the user's choice of a governed flag; that is followed too.
+    s.set('features.enableExpressCheckout', true)
+    const express = computed(() => s.get('features.enableExpressCheckout'))
+    expect(express.value).toBe(true)
+    s.update({})
+    expect(express.value).toBe(false)
   })
 })
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { cartDamagedKey, createOrderBatch, orderBatch, type OrderBatch } from './order-batch'
+import { cartDamagedKey, createOrderBatch, type OrderBatch } from './order-batch'
+import { appServices } from '../app/services'
 import { setLogReporter } from '../core/app-log'
 import type { BatchItem } from './wire'
 import { MemoryStorage } from '../test-support/memory-storage'
@@ -261,6 +262,7 @@ describe('OrderBatch operations', () => {
 
   it('the app instance works on the browser local storage', () => {
     localStorage.clear()
+    const { orderBatch } = appServices
     orderBatch.addItem(line('A'), 2)
     orderBatch.addItem(line('A'), 1)
     expect(JSON.parse(localStorage.getItem('cart') ?? 'null')).toEqual(

@@ -34,5 +34,4 @@ describe('a status answer', () => {
   ])('gives the clock difference for the shop time %s as %i', (serverTime, diff) => {
     expect(clockDifference(serverTime, 1_800_000_030_400)).toBe(diff)
   })
-
 })

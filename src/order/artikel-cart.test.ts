@@ -16,7 +16,13 @@ import type { NativeScanner, NativeScanOptions } from '../platform/bridge'
 import type { HoneywellReader } from '../scanner/honeywell-reader'
 import type { ProductRecord } from '../api/product-index'
 import type { BatchItem } from '../api/wire'
-import { createArtikelCart, keyboardSlotTaken, type KeyListener, type Timers } from './artikel-cart'
+import {
+  createKeyboardWedge,
+  type KeyboardWedge,
+  type KeyListener,
+} from '../scanner/keyboard-wedge'
+import { browserTimers, type Timers } from '../core/timers'
+import { createArtikelCart, type ArtikelCartDeps } from './artikel-cart'
 
 const ean = '8413000065504'
 const artnr = '100101'
@@ -71,7 +77,9 @@ function screen(
     networkType?: string
     hasToken?: boolean
     products?: () => readonly ProductRecord[]
-    updateProductIndex?: () => Promise<unknown>
+    updateProductIndex?: () => Promise<void>
+    /** Shared between screens, as the app's one wedge is. */
+    keyboardWedge?: KeyboardWedge
     timers?: Timers
   } = {},
 ) {
@@ -96,32 +104,44 @@ function screen(
   }
   /** Each tone with its arguments and the number of lines the batch held at that moment. */
   const beeps: [args: unknown[], lines: number][] = []
-  const timers = options.timers ?? { setTimeout: vi.fn<Timers['setTimeout']>() }
+  const timers = options.timers ?? {
+    setTimeout: vi.fn<Timers['setTimeout']>(),
+    clearTimeout: vi.fn<Timers['clearTimeout']>(),
+  }
+  const keyboardWedge =
+    options.keyboardWedge ??
+    createKeyboardWedge({
+    listen: (listener) => keys.listeners.push(listener),
+    unlisten: (listener) => (keys.listeners = keys.listeners.filter((l) => l !== listener)),
+    inputHasFocus: () => keys.focused,
+  })
   const updateProductIndex = vi.fn(options.updateProductIndex ?? (() => Promise.resolve()))
+  const products = options.products ?? (() => index.all(true))
   const cart = createArtikelCart({
-    batch,
-    products: options.products ?? (() => index.all(true)),
-    updateProductIndex,
+    orderBatch: batch,
+    productIndex: { all: products },
+    store: { updateProductIndex },
     shopApi: {
       productDetail: (code) => (requests.push(code), productDetail(code)),
     },
     settings,
-    hasToken: () => options.hasToken ?? true,
+    userStore: {
+      get: ((name: string) =>
+        name === 'token' && (options.hasToken ?? true)
+          ? 'jwt'
+          : undefined) as ArtikelCartDeps['userStore']['get'],
+    },
     bridge: {
       networkType: () => ('networkType' in options ? options.networkType : 'wifi'),
       nativeScanner: () => options.native,
     },
     ui,
-    track,
+    tracker: { track },
     log: (message) => log.push(message),
     beeper: { beep: (...args) => void beeps.push([args, batch.getItems().length]) },
     honeywell,
     bus,
-    keys: {
-      listen: (listener) => keys.listeners.push(listener),
-      unlisten: (listener) => (keys.listeners = keys.listeners.filter((l) => l !== listener)),
-      inputHasFocus: () => keys.focused,
-    },
+    keyboardWedge,
     timers,
   })
   // Settings are read on entry, as when the page is shown.
@@ -142,6 +162,7 @@ function screen(
     beeps,
     timers,
     updateProductIndex,
+    keyboardWedge,
   }
 }
 
@@ -238,43 +259,45 @@ describe('codes nobody knows', () => {
 })
 
 describe('keyboard input', () => {
-  type Step = number | 'focus' | 'blur'
-  const digit = (d: number) => 48 + d
-  const enter = 13
-  const letterA = 65
-  const keypad = (d: number) => 96 + d
-
-  it.each<[string, Step[], string[], string]>([
-    ['digits and a letter', [digit(1), digit(2), letterA, digit(3), enter], ['123'], ''],
-    ['keypad digits', [keypad(1), keypad(2), enter], [], ''],
-    ['keys while an input has the focus', ['focus', digit(1), digit(2), 'blur', enter], [], ''],
-    ['Enter while an input has the focus', [digit(4), digit(2), 'focus', enter], [], '42'],
-    ['Enter with nothing collected', [enter], [], ''],
-    ['two codes in a row', [digit(7), enter, digit(8), enter], ['7', '8'], ''],
-  ])('%s', async (_case, steps, added, left) => {
-    const { cart, keys, uiCalls } = screen()
-    const [listener, ...more] = keys.listeners
-    expect(more).toEqual([])
-    if (!listener) throw new Error('no key listener registered')
-    for (const step of steps) {
-      if (step === 'focus' || step === 'blur') keys.focused = step === 'focus'
-      else listener({ keyCode: step })
+  const press = (keys: { listeners: KeyListener[] }, code: string) => {
+    for (const listener of keys.listeners) {
+      for (const digit of code) listener({ keyCode: 48 + Number(digit) })
+      listener({ keyCode: 13 })
     }
-    await vi.waitFor(() => expect(uiCalls('alert').length).toBe(added.length))
-    expect(uiCalls('alert')).toEqual(
-      added.map((code) => ['alert', `Produkt ${code} nicht gelistet.`, 'Testshop']),
-    )
-    expect(cart.state.code).toBe(left)
+  }
+
+  it('a code typed on the screen in view is added like a typed one', async () => {
+    const { keys, batch, requests } = screen()
+    press(keys, ean)
+    await vi.waitFor(() => expect(requests).toEqual([ean]))
+    expect(batch.getItems().map((line) => [line.sku, line.amount])).toEqual([[ean, 1]])
   })
 
-  it('holds one screen in the keyboard slot until that screen is destroyed', () => {
-    const first = screen()
-    const second = screen()
-    expect(first.keys.listeners.length).toBe(1)
-    expect(second.keys.listeners).toEqual([])
+  it('keys reach the screen only while it is in view', async () => {
+    const { cart, keys, batch } = screen()
+    cart.leave()
+    expect(keys.listeners).toEqual([])
+    cart.enter()
+    press(keys, ean)
+    await vi.waitFor(() => expect(batch.getItems().length).toBe(1))
+  })
+
+  it('a screen destroyed after the next one came into view leaves that one its keys', async () => {
+    const shared = { listeners: [] as KeyListener[] }
+    const keyboardWedge = createKeyboardWedge({
+      listen: (listener) => shared.listeners.push(listener),
+      unlisten: (listener) => (shared.listeners = shared.listeners.filter((l) => l !== listener)),
+      inputHasFocus: () => false,
+    })
+    const first = screen({ keyboardWedge })
+    const second = screen({ keyboardWedge })
     first.cart.destroy()
-    expect(first.keys.listeners).toEqual([])
-    expect(keyboardSlotTaken()).toBe(false)
+    expect(keyboardWedge.claimed).toBe(true)
+    press(shared, ean)
+    await vi.waitFor(() => expect(second.batch.getItems().length).toBe(1))
+    expect(first.batch.getItems()).toEqual([])
+    second.cart.destroy()
+    expect(shared.listeners).toEqual([])
   })
 })
 
@@ -367,7 +390,9 @@ describe('send', () => {
   ])(
     '%s',
     async (_case, given: { offline?: boolean; empty?: boolean; express?: boolean }, dialog) => {
-      const { cart, ui, bus } = screen({ flags: { express: given.express ?? false } })
+      const { cart, ui, bus, keyboardWedge } = screen({
+        flags: { express: given.express ?? false },
+      })
       if (!given.empty) await cart.add(ean, false)
       if (given.offline) bus.emit('app.offline')
       await cart.send()
@@ -378,7 +403,7 @@ describe('send', () => {
       expect(navigations).toEqual(
         dialog?.[0] === 'confirm' ? [['navigate', '/artikel/send/cart']] : [],
       )
-      expect(keyboardSlotTaken()).toBe(dialog?.[0] !== 'confirm')
+      expect(keyboardWedge.claimed).toBe(dialog?.[0] !== 'confirm')
     },
   )
 })
@@ -511,7 +536,7 @@ describe('the Honeywell reader', () => {
   }
 
   it('is started on entry and stopped on leaving, which also stops the camera and the search', async () => {
-    const { cart, honeywell, ui } = screen()
+    const { cart, honeywell, ui, keyboardWedge } = screen()
     const { success } = handlers(honeywell)
     success(undefined)
     expect(ui.calls).toEqual([])
@@ -524,7 +549,8 @@ describe('the Honeywell reader', () => {
     expect(honeywell.stop).toHaveBeenCalledTimes(1)
     expect(cart.state.scannerActive).toBe(false)
     expect(cart.state.popups.search).toBe(false)
-    expect(keyboardSlotTaken()).toBe(true)
+    // Keys typed on the next screen must not land in the batch.
+    expect(keyboardWedge.claimed).toBe(false)
   })
 
   it.each([
@@ -564,7 +590,7 @@ describe('the Honeywell reader', () => {
   ])('a start error with %s: scanning starts after 300 ms: %s', (_case, error, starts) => {
     vi.useFakeTimers()
     const { cart, honeywell, log } = screen({
-      timers: { setTimeout: (callback, ms) => setTimeout(callback, ms) },
+      timers: browserTimers,
     })
     handlers(honeywell).error(error)
     expect(log).toEqual(['error honeywell init'])
@@ -579,7 +605,7 @@ describe('the Honeywell reader', () => {
     const scanner = fakeScanner()
     const { honeywell } = screen({
       ...native(scanner, { 'features.enableContinuousScan': true }),
-      timers: { setTimeout: (callback, ms) => setTimeout(callback, ms) },
+      timers: browserTimers,
     })
     handlers(honeywell).error(undefined)
     await vi.advanceTimersByTimeAsync(299)
@@ -676,7 +702,7 @@ describe('typed input', () => {
 
 describe('entering', () => {
   it('with ordering switched off goes to "/disabled" and does nothing else', () => {
-    const { cart, ui, track, honeywell, keys, updateProductIndex } = screen({
+    const { cart, ui, track, honeywell, keys, updateProductIndex, keyboardWedge } = screen({
       switches: { 'features.enableArtikel': false },
     })
     expect(ui.calls).toEqual([['navigate', '/disabled']])
@@ -684,7 +710,7 @@ describe('entering', () => {
     expect(honeywell.init).not.toHaveBeenCalled()
     expect(updateProductIndex).not.toHaveBeenCalled()
     expect(keys.listeners).toEqual([])
-    expect(keyboardSlotTaken()).toBe(false)
+    expect(keyboardWedge.claimed).toBe(false)
     // The default of typed input is on; it was not read.
     expect(cart.state.showSluPrompt).toBe(false)
   })

@@ -150,6 +150,16 @@ describe('express ordering', () => {
     expect(logged(p).at(-1)).toBe('cart sent: success')
   })
 
+  it('orders exactly the lines of the summary, even when the batch changed since', async () => {
+    const p = page()
+    await p.created()
+    p.batch.addItem({ ...line, sku: '100104', artnr: '100104', ean: '100104' }, 1)
+    p.batch.addItem({ ...line }, 5)
+    await p.order()
+    expect(p.api.artikelRequestSummary).toHaveBeenCalledWith([line])
+    expect(p.api.artikelSubmitOrder).toHaveBeenCalledWith([line], 1, '')
+  })
+
   it('sends an empty date when none is picked; a refused date alerts and changes nothing', async () => {
     const p = page({ validate: async () => refusedDate })
     await p.created()

@@ -4,7 +4,8 @@ import { createSettingsStore } from '../core/settings'
 import { MemoryStorage } from '../test-support/memory-storage'
 import { createKeyValueStore } from './key-value-store'
 import { storageKeys } from './keys'
-import { createMigrations, migrate as appMigrate } from './migrations'
+import { createMigrations } from './migrations'
+import { appServices } from '../app/services'
 import type { PhotoStore } from './photo-store'
 import { textCompressor } from './text-compressor'
 
@@ -333,7 +334,8 @@ describe('migrate', () => {
 
   it('is bound to the app storage as "migrate"', () => {
     localStorage.clear()
-    appMigrate('3.2.0')
+    appServices.settings.set('app.version', '3.2.0')
+    appServices.migrate()
     expect(localStorage.getItem(storageKeys.dbVersion)).toBe('3.2.0')
     expect(console.log).toHaveBeenCalledWith('migration:3.1.21')
     localStorage.clear()

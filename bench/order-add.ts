@@ -5,6 +5,9 @@ import { createOrderBatch } from '../src/api/order-batch'
 import { createProductIndex } from '../src/api/product-index'
 import type { BatchItem } from '../src/api/wire'
 import { createArtikelCart } from '../src/order/artikel-cart'
+import { createKeyboardWedge } from '../src/scanner/keyboard-wedge'
+import { browserTimers } from '../src/core/timers'
+import { createUserStore } from '../src/api/user-store'
 import { MemoryStorage } from '../src/test-support/memory-storage'
 import { createRecordingUi } from '../src/test-support/recording-ui'
 
@@ -37,22 +40,29 @@ export async function benchOrderAdd(): Promise<void> {
     batch.addItem(line, 1)
   }
   const settings = createSettingsStore(storage)
+  // Signed in: the screen only asks whether a token is stored.
+  storage.setItem('user.token', JSON.stringify('jwt'))
+  const userStore = createUserStore(storage)
   const cart = createArtikelCart({
-    batch,
-    products: () => index.all(true),
-    updateProductIndex: async () => undefined,
+    orderBatch: batch,
+    productIndex: index,
+    store: { updateProductIndex: async () => undefined },
     shopApi: { productDetail: async () => ({ kind: 'failure', failure: {} }) },
     settings,
-    hasToken: () => true,
+    userStore,
     bridge: { networkType: () => 'none', nativeScanner: () => undefined },
     ui: createRecordingUi(),
-    track: () => undefined,
+    tracker: { track: () => undefined },
     log: () => undefined,
     beeper: { beep: () => undefined },
     honeywell: { init: () => undefined, stop: () => undefined },
     bus: createEventBus(),
-    keys: { listen: () => undefined, unlisten: () => undefined, inputHasFocus: () => false },
-    timers: { setTimeout: () => undefined },
+    keyboardWedge: createKeyboardWedge({
+      listen: () => undefined,
+      unlisten: () => undefined,
+      inputHasFocus: () => false,
+    }),
+    timers: browserTimers,
   })
   cart.state.isOffline = true
   const codes = list.products.slice(20_000, 20_050).map((p) => p.ean || p.artnr)

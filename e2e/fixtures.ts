@@ -48,6 +48,37 @@ export const test = base.extend<{ pageErrors: string[] }, { shop: TestShop }>({
 
 export { expect }
 
+/** The page in view in the main view. */
+export const current = (page: Page) => page.locator('.page-current')
+
+/** Signs in as customer 10001 and waits for the start page that follows the first assortment fetch. */
+export async function signIn(page: Page): Promise<void> {
+  await page.goto('/')
+  const screen = page.locator('.login-screen.modal-in')
+  await screen.locator('input[name="username"]').fill('10001')
+  await screen.locator('input[name="password"]').fill('demo')
+  await screen.locator('.login-button').click()
+  await expect(current(page).locator('.home-versions')).toContainText(/Sortiment \d{4}-/)
+}
+
+/** A keyboard-wedge scanner types the digits and Enter. */
+export async function wedge(page: Page, code: string): Promise<void> {
+  await page.keyboard.type(code)
+  await page.keyboard.press('Enter')
+}
+
+/** A day at least two days ahead that is not a Sunday, as the calendar names its cells. */
+export function orderableDay(): { cell: string; german: string } {
+  const day = new Date()
+  day.setDate(day.getDate() + 3)
+  if (day.getDay() === 0) day.setDate(day.getDate() + 1)
+  const two = (n: number) => String(n).padStart(2, '0')
+  return {
+    cell: `${day.getFullYear()}-${day.getMonth()}-${day.getDate()}`,
+    german: `${two(day.getDate())}.${two(day.getMonth() + 1)}.${day.getFullYear()}`,
+  }
+}
+
 /** Navigates the main view as a link tap would. */
 export async function navigate(page: Page, path: string): Promise<void> {
   await page.evaluate((to) => {

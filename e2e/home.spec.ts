@@ -1,8 +1,7 @@
 import { controlShop } from '../shop/src/test-control'
-import { expect, openPanel, test } from './fixtures'
+import { current, expect, openPanel, test } from './fixtures'
 import type { Page } from '@playwright/test'
 
-const current = (page: Page) => page.locator('.page-current')
 const loginScreen = (page: Page) => page.locator('.login-screen.modal-in')
 
 async function signIn(page: Page, kundennummer: string, password = 'demo', byEnter = false) {

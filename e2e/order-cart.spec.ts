@@ -1,23 +1,4 @@
-import type { Page } from '@playwright/test'
-import { expect, navigate, seedStorage, test } from './fixtures'
-
-const current = (page: Page) => page.locator('.page-current')
-
-async function signIn(page: Page) {
-  await page.goto('/')
-  const screen = page.locator('.login-screen.modal-in')
-  await screen.locator('input[name="username"]').fill('10001')
-  await screen.locator('input[name="password"]').fill('demo')
-  await screen.locator('.login-button').click()
-  // The first start fetches the assortment and then opens a fresh start page; wait for it.
-  await expect(current(page).locator('.home-versions')).toContainText(/Sortiment \d{4}-/)
-}
-
-/** A keyboard-wedge scanner types the digits and Enter. */
-async function wedge(page: Page, code: string) {
-  await page.keyboard.type(code)
-  await page.keyboard.press('Enter')
-}
+import { current, expect, navigate, seedStorage, signIn, test, wedge } from './fixtures'
 
 test.describe('order batch screen', () => {
   test('keyboard-wedge codes become lines that the shop completes with prices', async ({

@@ -1,10 +1,8 @@
 import { controlShop } from '../shop/src/test-control'
-import { expect, navigate, seedStorage, test } from './fixtures'
+import { current, expect, navigate, orderableDay, seedStorage, test } from './fixtures'
 import type { Page } from '@playwright/test'
 import type { BatchItem } from '../src/api/wire'
 import type { TestShop } from '../shop/src/testing'
-
-const current = (page: Page) => page.locator('.page-current')
 
 const batchLine = (sku: string, artnr: string, title: string, amount: number): BatchItem => ({
   sku,
@@ -95,18 +93,6 @@ test.describe('cart transfer', () => {
     expect(cartOf(shop, '10001')).toEqual([{ artnr: '100101', amount: 3 }])
   })
 })
-
-/** A day at least two days ahead that is not a Sunday, as the calendar names its cells. */
-function orderableDay(): { cell: string; german: string } {
-  const day = new Date()
-  day.setDate(day.getDate() + 3)
-  if (day.getDay() === 0) day.setDate(day.getDate() + 1)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return {
-    cell: `${day.getFullYear()}-${day.getMonth()}-${day.getDate()}`,
-    german: `${two(day.getDate())}.${two(day.getMonth() + 1)}.${day.getFullYear()}`,
-  }
-}
 
 test.describe('express order', () => {
   test('summary, a refused date, then one order for collection despite a double tap', async ({

@@ -118,4 +118,3 @@ export function createUserStore(storage: Storage): UserStore {
     },
   }
 }
-

@@ -66,16 +66,15 @@ function createAppServices(): AppServices {
 
   const pinia = createPinia()
   const sendGuard = createSendGuard()
-  // The client marks the sign-in in the store, which is made after it.
-  let store: AppStore | undefined
   const shopApi = createShopApi({
     settings,
     userStore,
     bridge,
     guard: sendGuard,
-    markSignedIn: () => store?.setAuthenticated(),
+    // The store is made after the client; a sign-in comes long after both.
+    markSignedIn: () => store.setAuthenticated(),
   })
-  store = defineAppStore({ userStore, productIndex, shopApi })(pinia)
+  const store: AppStore = defineAppStore({ userStore, productIndex, shopApi })(pinia)
 
   return {
     settings,

@@ -111,10 +111,10 @@ function screen(
   const keyboardWedge =
     options.keyboardWedge ??
     createKeyboardWedge({
-    listen: (listener) => keys.listeners.push(listener),
-    unlisten: (listener) => (keys.listeners = keys.listeners.filter((l) => l !== listener)),
-    inputHasFocus: () => keys.focused,
-  })
+      listen: (listener) => keys.listeners.push(listener),
+      unlisten: (listener) => (keys.listeners = keys.listeners.filter((l) => l !== listener)),
+      inputHasFocus: () => keys.focused,
+    })
   const updateProductIndex = vi.fn(options.updateProductIndex ?? (() => Promise.resolve()))
   const products = options.products ?? (() => index.all(true))
   const cart = createArtikelCart({

@@ -13,13 +13,7 @@ import type { HoneywellReader } from '../scanner/honeywell-reader'
 import type { KeyboardWedge, WedgeClaim } from '../scanner/keyboard-wedge'
 import { nativeScan, nativeScanOptions, useNativeScanner } from '../scanner/native-scanner'
 import type { AppServices, AppStore } from '../app/services'
-import {
-  completedLine,
-  indexLine,
-  notListed,
-  successfulDetail,
-  unknownLine,
-} from './batch-lines'
+import { completedLine, indexLine, notListed, successfulDetail, unknownLine } from './batch-lines'
 import { createOfflineCompletion } from './offline-completion'
 
 export type ArtikelCartDeps = Pick<AppServices, 'ui' | 'bus' | 'log' | 'timers'> & {

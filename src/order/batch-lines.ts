@@ -7,9 +7,7 @@ import type { BatchItem, ProductDetail, ProductDetailAnswer } from '../api/wire'
 export const notListed = (code: string) => `Produkt ${code} nicht gelistet.`
 
 /** The detail of a success answer: code 200 with a product. */
-export function successfulDetail(
-  outcome: Outcome<ProductDetailAnswer>,
-): ProductDetail | undefined {
+export function successfulDetail(outcome: Outcome<ProductDetailAnswer>): ProductDetail | undefined {
   if (outcome.kind !== 'answer' || outcome.data.code !== 200) return undefined
   return outcome.data.product ?? undefined
 }

@@ -13,7 +13,8 @@ import type { GuardedOutcome } from '../api/request-outcome'
 import type { BatchItem, CartAnswer } from '../api/wire'
 
 /** What the page showed the customer; closing the send sheet is no message. */
-const shown = (p: { ui: { calls: unknown[][] } }) => p.ui.calls.filter(([method]) => method !== 'closeSheet')
+const shown = (p: { ui: { calls: unknown[][] } }) =>
+  p.ui.calls.filter(([method]) => method !== 'closeSheet')
 
 const line = (sku: string, amount = 1): BatchItem => ({
   sku,

@@ -8,7 +8,8 @@ import type { GuardedOutcome, Outcome } from '../api/request-outcome'
 import type { BatchItem, CodeAnswer, SummaryAnswer } from '../api/wire'
 
 /** What the page showed the customer; closing the send sheet is no message. */
-const shown = (p: { ui: { calls: unknown[][] } }) => p.ui.calls.filter(([method]) => method !== 'closeSheet')
+const shown = (p: { ui: { calls: unknown[][] } }) =>
+  p.ui.calls.filter(([method]) => method !== 'closeSheet')
 
 const line: BatchItem = {
   sku: '100101',

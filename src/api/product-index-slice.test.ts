@@ -13,9 +13,6 @@ import { createUserStore } from './user-store'
 import type { ProductListAnswer } from './wire'
 import { MemoryStorage } from '../test-support/memory-storage'
 
-// The app's services reach for the browser's window; every test here brings its own.
-vi.mock('../app/services', () => ({ shopApi: {} }))
-
 const listPath = '/api/app/v1/products.json'
 const HOUR = 60 * 60 * 1000
 

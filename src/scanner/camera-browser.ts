@@ -1,6 +1,7 @@
 // The browser's camera, video element and canvases behind the interfaces the camera view's
 // controller talks to.
-import type { Camera, Surface, VideoSource } from './camera-scanner'
+import type { Camera, VideoSource } from './camera-scanner'
+import type { Surface } from './decode-loop'
 
 /** The browser's camera, or undefined outside a secure context. */
 export function browserCamera(nav: Navigator = navigator): Camera | undefined {

@@ -11,10 +11,9 @@ import {
   type CameraRequest,
   type CameraStream,
   type CameraTrack,
-  type Rgba,
-  type Surface,
   type VideoSource,
 } from './camera-scanner'
+import type { Rgba, Surface } from './decode-loop'
 
 // ---- fakes --------------------------------------------------------------------------------
 
@@ -158,6 +157,8 @@ interface Options {
   hasCameraPermission?: boolean
   validator?: (text: string) => boolean
   decode?: (rgba: Uint8ClampedArray, width: number, height: number) => unknown
+  /** How many loads of the decoder fail before one succeeds. */
+  failedDecoderLoads?: number
 }
 
 function setup(options: Options = {}) {
@@ -176,6 +177,11 @@ function setup(options: Options = {}) {
   const decode = vi.fn(
     options.decode ?? ((_rgba: Uint8ClampedArray, _w: number, _h: number) => result),
   )
+  let failedDecoderLoads = options.failedDecoderLoads ?? 0
+  const loadDecoder = vi.fn(async () => {
+    if (failedDecoderLoads-- > 0) throw new Error('zxing_reader.wasm nicht gefunden')
+    return { decode: decode as never }
+  })
   const binarizer = {
     binarizerMatrix: vi.fn(
       (_: Uint8ClampedArray, width: number, height: number) => new Uint8Array(width * height),
@@ -204,13 +210,12 @@ function setup(options: Options = {}) {
     video,
     preview,
     strip,
-    loadDecoder: async () => ({ decode: decode as never }),
+    loadDecoder,
     loadBinarizer: async () => binarizer,
     beeper: { beep },
-    ui,
-    vibrate,
+    ui: { ...ui, vibrate },
     settings,
-    permission,
+    store: permission,
     bridge: {
       androidPermissions: () => android,
       device: () => ({ platform: options.platform ?? 'browser' }),
@@ -241,6 +246,7 @@ function setup(options: Options = {}) {
     vibrate,
     log,
     decode,
+    loadDecoder,
     binarizer,
     permission,
     android,
@@ -510,6 +516,34 @@ describe('one step of the decode loop', () => {
       expect.any(Uint8Array),
     )
     expect(t.preview.calls).toContainEqual(['write', 160, 172])
+  })
+})
+
+describe('a decoder that cannot be loaded', () => {
+  it('is logged and alerted at the first step, stops when closed; the next start loads again', async () => {
+    const t = setup({ failedDecoderLoads: 1 })
+    await t.activate()
+    expect(t.log.mock.calls).toEqual([
+      ['scanner: decoder not loaded: zxing_reader.wasm nicht gefunden'],
+    ])
+    await t.deliver()
+    expect(t.ui.texts()).toEqual([['zxing_reader.wasm nicht gefunden']])
+    // The chain has ended: no further step draws while the alert is open.
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(t.preview.calls.filter((c) => c[0] === 'draw')).toHaveLength(1)
+    expect(t.events).not.toContain('stopped')
+    t.ui.alerts[0]?.close()
+    await flush()
+    expect(t.events.at(-1)).toBe('stopped')
+
+    // The screen answers "stopped" by turning scannerActive off.
+    t.scanner.setScannerActive(false)
+    await flush()
+    await t.activate()
+    await t.deliver()
+    expect(t.loadDecoder).toHaveBeenCalledTimes(2)
+    expect(t.decode).toHaveBeenCalledTimes(1)
+    expect(t.ui.alert).toHaveBeenCalledTimes(1)
   })
 })
 

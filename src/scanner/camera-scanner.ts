@@ -1,22 +1,23 @@
 // The camera scanner view's behaviour: permission, camera request and watchdog,
-// camera listing, the decode loop, stop, display options, failure paths and the torch.
-// Everything it talks to is handed in, so that Vitest drives it with fakes and fake timers;
-// `CameraScanner.vue` binds the state and wires the browser's objects.
+// camera listing, stop, display options, failure paths and the torch; the decode loop
+// (`decode-loop.ts`) runs while the video plays. Everything it talks to is handed in, so that
+// Vitest drives it with fakes and fake timers; `CameraScanner.vue` binds the state and wires
+// the browser's objects.
 import { reactive } from 'vue'
+import type { AppServices } from '../app/services'
+import { lazy } from '../core/lazy'
 import type { SettingsStore } from '../core/settings'
 import type { PhoneBridge } from '../platform/bridge'
 import type { Ui } from '../platform/ui'
 import type { Beeper } from './beeper'
-import type { StripDecodeResult, StripDecoder } from './decoder'
+import type { StripDecoder } from './decoder'
 import {
-  barcodeBand,
-  outcomeEffects,
-  outcomeOf,
-  scanLineHeight,
-  stripGeometry,
-  type Rect,
-  type StripGeometry,
-} from './strip'
+  createDecodeLoop,
+  errorMessage,
+  type BinarizerPreview,
+  type Surface,
+  type VideoFrames,
+} from './decode-loop'
 
 export const cameraTexts = {
   permissionRefused: 'Zugriff auf Kamera nicht möglich. Bitte App Berechtigungen überprüfen.',
@@ -76,44 +77,13 @@ export interface Camera {
 }
 
 /** The hidden video element that receives the stream. */
-export interface VideoSource {
-  /** What a surface draws from. */
-  readonly image: CanvasImageSource
-  readonly paused: boolean
-  readonly videoWidth: number
-  readonly videoHeight: number
+export interface VideoSource extends VideoFrames {
   show(stream: CameraStream | null): void
   setSize(width: number, height: number): void
   play(): Promise<void>
   pause(): void
   /** Gives back the unsubscribe. */
   onCanPlay(listener: () => void): () => void
-}
-
-export type Rgba = readonly [number, number, number, number]
-
-/** A 2-D drawing surface (the preview canvas, the off-screen strip canvas). */
-export interface Surface {
-  readonly image: CanvasImageSource
-  /** Sizes the surface; a new size clears it. */
-  resize(width: number, height: number): void
-  /** Draws `source` of `from` scaled into `target`. */
-  draw(from: CanvasImageSource, source: Rect, target: Rect): void
-  /** Fills a rectangle, blending the colour (alpha 0..1) over what is there. */
-  fill(rect: Rect, rgba: Rgba): void
-  read(rect: Rect): ImageData
-  write(image: ImageData, x: number, y: number): void
-}
-
-/** The binarizer preview (`binarizer-preview.ts`), loaded when the option is first on. */
-export interface BinarizerPreview {
-  binarizerMatrix(rgba: Uint8ClampedArray, width: number, height: number): Uint8Array
-  paintBinarized(preview: ImageData, strip: Rect, matrix: Uint8Array): void
-}
-
-export interface Timers {
-  setTimeout(callback: () => void, ms: number): unknown
-  clearTimeout(handle: unknown): void
 }
 
 export interface CameraScannerEvents {
@@ -123,13 +93,20 @@ export interface CameraScannerEvents {
   stopped(): void
 }
 
-/** `useAppStore()` answers this. */
+/** The app store (`AppServices.store`) answers this. */
 export interface CameraPermissionFlag {
   readonly hasCameraPermission: boolean
   setCameraPermission(permission: { granted: boolean }): void
 }
 
-export interface CameraScannerDeps {
+/** The app's services under their names in `AppServices`, and what is the view's own. */
+export interface CameraScannerDeps extends Pick<AppServices, 'timers' | 'log'> {
+  readonly settings: Pick<SettingsStore, 'get' | 'set'>
+  /** `vibrate` does nothing where the phone cannot vibrate. */
+  readonly ui: Pick<Ui, 'alert' | 'vibrate'>
+  readonly beeper: Pick<Beeper, 'beep'>
+  readonly bridge: Pick<PhoneBridge, 'androidPermissions' | 'device'>
+  readonly store: CameraPermissionFlag
   /** undefined where the browser offers no camera (no secure context). */
   readonly camera: Camera | undefined
   readonly video: VideoSource
@@ -137,17 +114,8 @@ export interface CameraScannerDeps {
   readonly strip: Surface
   readonly loadDecoder: () => Promise<StripDecoder>
   readonly loadBinarizer: () => Promise<BinarizerPreview>
-  readonly beeper: Pick<Beeper, 'beep'>
-  readonly ui: Pick<Ui, 'alert'>
-  /** Does nothing where the phone cannot vibrate. */
-  readonly vibrate: (ms: number) => void
-  readonly settings: Pick<SettingsStore, 'get' | 'set'>
-  readonly permission: CameraPermissionFlag
-  readonly bridge: Pick<PhoneBridge, 'androidPermissions' | 'device'>
-  readonly timers: Timers
   /** Runs a callback once the current turn has ended. */
   readonly defer?: (callback: () => void) => void
-  readonly log: (message: string) => void
   readonly events: CameraScannerEvents
   /** The embedding screen's validator, called once per decoded text. */
   readonly validator: (text: string) => boolean
@@ -173,18 +141,6 @@ export interface CameraScannerState {
 
 function errorName(error: unknown): string {
   return typeof error === 'object' && error !== null && 'name' in error ? String(error.name) : ''
-}
-
-function errorMessage(error: unknown): string {
-  if (typeof error === 'object' && error !== null && 'message' in error) {
-    const message = String(error.message)
-    if (message) return message
-  }
-  return String(error)
-}
-
-function isThenable<T>(value: T | PromiseLike<T>): value is PromiseLike<T> {
-  return typeof (value as PromiseLike<T> | undefined)?.then === 'function'
 }
 
 function hasTorch(track: CameraTrack): boolean {
@@ -217,7 +173,7 @@ async function androidCameraPermission(
 }
 
 export function createCameraScanner(deps: CameraScannerDeps) {
-  const { camera, video, preview, strip, settings, timers, events, ui, log } = deps
+  const { camera, video, settings, timers, events, ui, log } = deps
   const defer = deps.defer ?? ((callback: () => void) => queueMicrotask(callback))
 
   const state: CameraScannerState = reactive({
@@ -243,17 +199,7 @@ export function createCameraScanner(deps: CameraScannerDeps) {
   let running = false
   /** Bumped by every camera request: only the latest request's stream is taken. */
   let request = 0
-  /** Bumped by every can-play notification and by stop: one chain of steps at a time. */
-  let chain = 0
-  let nextStep: unknown
   const watchdogs = new Set<unknown>()
-
-  let decoder: StripDecoder | undefined
-  let decoderLoad: Promise<void> | undefined
-  let decoderFailure: unknown
-  let binarizer: BinarizerPreview | undefined
-  let binarizerLoad: Promise<void> | undefined
-  let stepFailureLogged = false
 
   // `scannerActive` as last acted on, and as it is now.
   let actedActive = false
@@ -261,33 +207,29 @@ export function createCameraScanner(deps: CameraScannerDeps) {
   let activeQueued = false
   let destroyed = false
 
-  function loadDecoder(): void {
-    if (decoder || decoderLoad) return
-    decoderFailure = undefined
-    decoderLoad = deps.loadDecoder().then(
-      (loaded) => {
-        decoder = loaded
-      },
-      (error: unknown) => {
-        log(`scanner: decoder not loaded: ${errorMessage(error)}`)
-        decoderFailure = error
-        decoderLoad = undefined // the next start tries again
-      },
-    )
-  }
+  // A failed load is tried again the next time it is needed.
+  const decoder = lazy(deps.loadDecoder, {
+    onFailure: (error) => log(`scanner: decoder not loaded: ${errorMessage(error)}`),
+  })
+  const binarizer = lazy(deps.loadBinarizer, {
+    onFailure: (error) => log(`scanner: binarizer preview not loaded: ${errorMessage(error)}`),
+  })
 
-  function loadBinarizer(): void {
-    if (binarizer || binarizerLoad) return
-    binarizerLoad = deps.loadBinarizer().then(
-      (loaded) => {
-        binarizer = loaded
-      },
-      (error: unknown) => {
-        log(`scanner: binarizer preview not loaded: ${errorMessage(error)}`)
-        binarizerLoad = undefined
-      },
-    )
-  }
+  const loop = createDecodeLoop({
+    video,
+    preview: deps.preview,
+    strip: deps.strip,
+    display: state,
+    decoder,
+    binarizer,
+    timers,
+    beeper: deps.beeper,
+    vibrate: (ms) => ui.vibrate(ms),
+    log,
+    validator: deps.validator,
+    decoded: (text) => events.decoded(text),
+    decoderFailed: (error) => alertThenStop(errorMessage(error)),
+  })
 
   /** Shows an alert and stops when it is closed, unless the view was restarted meanwhile. */
   function alertThenStop(text: string): void {
@@ -303,11 +245,9 @@ export function createCameraScanner(deps: CameraScannerDeps) {
     session += 1
     running = true
     const startedIn = session
-    loadDecoder()
+    decoder.load()
 
-    const plugin = deps.permission.hasCameraPermission
-      ? undefined
-      : deps.bridge.androidPermissions()
+    const plugin = deps.store.hasCameraPermission ? undefined : deps.bridge.androidPermissions()
     if (plugin && deps.bridge.device().platform === 'Android') {
       void androidCameraPermission(plugin).then((granted) => {
         if (startedIn !== session) return
@@ -316,7 +256,7 @@ export function createCameraScanner(deps: CameraScannerDeps) {
           stop()
           return
         }
-        deps.permission.setCameraPermission({ granted: true })
+        deps.store.setCameraPermission({ granted: true })
         requestCamera()
       })
       return
@@ -417,12 +357,7 @@ export function createCameraScanner(deps: CameraScannerDeps) {
   function onCanPlay(): void {
     if (!running || !stream) return
     video.setSize(video.videoWidth, video.videoHeight)
-    chain += 1
-    const mine = chain
-    cancelNextStep()
-    void playVideo().then((playing) => {
-      if (playing && mine === chain) scan(mine)
-    })
+    loop.start(playVideo())
     events.loaded()
     refreshTorch()
   }
@@ -490,144 +425,7 @@ export function createCameraScanner(deps: CameraScannerDeps) {
     // Otherwise the watchdog speaks after 30 s.
   }
 
-  // -- 5. the decode loop
-
-  function cancelNextStep(): void {
-    if (nextStep !== undefined) timers.clearTimeout(nextStep)
-    nextStep = undefined
-  }
-
-  function schedule(mine: number, ms: number): void {
-    cancelNextStep()
-    nextStep = timers.setTimeout(() => {
-      nextStep = undefined
-      scan(mine)
-    }, ms)
-  }
-
-  /** One step: draw, copy the strip, decode, show the outcome, schedule the next step. */
-  function scan(mine: number): void {
-    if (mine !== chain || video.paused) return
-    try {
-      step(mine)
-    } catch (error) {
-      // A failed drawing must not end the loop for good: try again with the next frame.
-      stepFailed(error)
-      if (mine === chain && !video.paused) schedule(mine, outcomeEffects.nothing.nextStepMs)
-    }
-  }
-
-  function step(mine: number): void {
-    const geometry = stripGeometry(
-      video.videoWidth,
-      video.videoHeight,
-      state.previewRatio,
-      state.zoom,
-      scanLineHeight,
-    )
-    if (!geometry) return
-    const { previewWidth, previewHeight, strip: area, source } = geometry
-    preview.resize(previewWidth, previewHeight)
-    strip.resize(area.width, area.height)
-    state.status = geometry.status
-    preview.draw(video.image, source, { x: 0, y: 0, width: previewWidth, height: previewHeight })
-    const stripRect = { x: 0, y: 0, width: area.width, height: area.height }
-    strip.draw(preview.image, area, stripRect)
-
-    if (!decoder) {
-      if (decoderFailure !== undefined) {
-        const failure = decoderFailure
-        decoderFailure = undefined
-        alertThenStop(errorMessage(failure))
-        return
-      }
-      loadDecoder()
-      schedule(mine, outcomeEffects.nothing.nextStepMs)
-      return
-    }
-
-    const pixels = strip.read(stripRect).data
-    if (state.hybridBinarizerPerview) overlayBinarized(pixels, area)
-
-    let answer: StripDecodeResult | undefined | PromiseLike<StripDecodeResult | undefined>
-    try {
-      answer = decoder.decode(pixels, area.width, area.height)
-    } catch (error) {
-      stepFailed(error)
-      answer = undefined
-    }
-    if (isThenable(answer)) {
-      answer.then(
-        (result) => finishStep(mine, geometry, result),
-        (error: unknown) => {
-          stepFailed(error)
-          finishStep(mine, geometry, undefined)
-        },
-      )
-    } else finishStep(mine, geometry, answer)
-  }
-
-  /** Logged once per view: a failure that repeats would otherwise fill the log 20 times a second. */
-  function stepFailed(error: unknown): void {
-    if (stepFailureLogged) return
-    stepFailureLogged = true
-    log(`scanner: scan step failed: ${errorMessage(error)}`)
-  }
-
-  /** Runs one piece of feedback; a failing one does not keep the others or the loop from going on. */
-  function safely(action: () => void): void {
-    try {
-      action()
-    } catch (error) {
-      log(`scanner: ${errorMessage(error)}`)
-    }
-  }
-
-  function overlayBinarized(pixels: Uint8ClampedArray, area: Rect): void {
-    if (!binarizer) {
-      loadBinarizer()
-      return
-    }
-    const matrix = binarizer.binarizerMatrix(pixels, area.width, area.height)
-    const image = preview.read(area)
-    binarizer.paintBinarized(image, { x: 0, y: 0, width: area.width, height: area.height }, matrix)
-    preview.write(image, area.x, area.y)
-  }
-
-  function accepts(text: string): boolean {
-    try {
-      return deps.validator(text)
-    } catch (error) {
-      log(`scanner: validator failed: ${errorMessage(error)}`)
-      return false
-    }
-  }
-
-  function finishStep(
-    mine: number,
-    geometry: StripGeometry,
-    result: StripDecodeResult | undefined,
-  ) {
-    // An asynchronous decoder may answer after a stop or a new chain.
-    if (mine !== chain || video.paused) return
-    const accepted = result ? accepts(result.text) : false
-    const effect = outcomeEffects[outcomeOf(result, accepted)]
-    safely(() => {
-      for (const fill of effect.fills) {
-        const rect =
-          fill.rect === 'band' && result ? barcodeBand(geometry.strip, result) : geometry.strip
-        preview.fill(rect, fill.rgba)
-      }
-    })
-    const { tone, vibrateMs } = effect
-    if (effect.emitDecoded && result) safely(() => events.decoded(result.text))
-    if (tone) safely(() => deps.beeper.beep(tone.ms, tone.hz))
-    if (vibrateMs) safely(() => deps.vibrate(vibrateMs))
-    // The "decoded" handler may have stopped the view (or restarted it) already.
-    if (mine === chain && !video.paused) schedule(mine, effect.nextStepMs)
-  }
-
-  // -- 6. stop
+  // -- 5. stop
 
   function stopStream(target: CameraStream): void {
     for (const track of target.getTracks()) {
@@ -649,8 +447,7 @@ export function createCameraScanner(deps: CameraScannerDeps) {
   function stop(): void {
     session += 1
     running = false
-    chain += 1
-    cancelNextStep()
+    loop.stop()
     clearWatchdogs()
     getUserMediaPending = false
     closeDevices()
@@ -660,7 +457,7 @@ export function createCameraScanner(deps: CameraScannerDeps) {
     events.stopped()
   }
 
-  // -- 7. display options
+  // -- 6. display options
 
   function toggleFullscreen(): void {
     state.fullscreen = !state.fullscreen
@@ -672,7 +469,7 @@ export function createCameraScanner(deps: CameraScannerDeps) {
   function toggleHybridBinarizerPerview(): void {
     state.hybridBinarizerPerview = !state.hybridBinarizerPerview
     settings.set('scanner.hybridBinarizerPerview', state.hybridBinarizerPerview)
-    if (state.hybridBinarizerPerview) loadBinarizer()
+    if (state.hybridBinarizerPerview) binarizer.load()
   }
 
   // -- the torch

@@ -5,6 +5,7 @@
 // have to load the module first; once the module is ready, its pixmap entry point is
 // synchronous, so `decode` is a plain call that fits one step of the decode loop.
 import type { ZXingModuleOverrides, ZXingReaderModule } from 'zxing-wasm/reader'
+import { lazy } from '../core/lazy'
 
 export interface StripDecodeResult {
   text: string
@@ -147,21 +148,20 @@ export async function prepareStripDecoder(overrides: ZXingModuleOverrides): Prom
   return createStripDecoder(zxing, module)
 }
 
-let loading: Promise<StripDecoder> | undefined
+const bundledDecoder = lazy(() =>
+  import('zxing-wasm/reader/zxing_reader.wasm?url').then(({ default: wasmUrl }) =>
+    // The .wasm ships with the app as a Vite asset; the library's default would fetch it from a CDN.
+    prepareStripDecoder({
+      locateFile: (path: string, prefix: string) =>
+        path.endsWith('.wasm') ? wasmUrl : prefix + path,
+    }),
+  ),
+)
 
-/** Loads the WebAssembly decoder once (lazily, on the first camera view); later calls give the same one. */
+/**
+ * Loads the WebAssembly decoder once (lazily, on the first camera view); later calls give the
+ * same one. After a failure, a later camera view tries again.
+ */
 export function loadStripDecoder(): Promise<StripDecoder> {
-  loading ??= import('zxing-wasm/reader/zxing_reader.wasm?url')
-    .then(({ default: wasmUrl }) =>
-      // The .wasm ships with the app as a Vite asset; the library's default would fetch it from a CDN.
-      prepareStripDecoder({
-        locateFile: (path: string, prefix: string) =>
-          path.endsWith('.wasm') ? wasmUrl : prefix + path,
-      }),
-    )
-    .catch((error: unknown) => {
-      loading = undefined // a later camera view tries again
-      throw error
-    })
-  return loading
+  return bundledDecoder.get()
 }

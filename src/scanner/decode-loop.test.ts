@@ -1,0 +1,253 @@
+// The loop on its own: what its interface promises to the controller. The outcome of a step as
+// the view shows it is tested through the controller in `camera-scanner.test.ts`.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { lazy } from '../core/lazy'
+import { browserTimers } from '../core/timers'
+import type { StripDecodeResult, StripDecoder } from './decoder'
+import { createDecodeLoop, type Surface } from './decode-loop'
+import type { Rect } from './strip'
+
+function recordingSurface(name: string) {
+  const calls: [string, ...unknown[]][] = []
+  const surface = {
+    calls,
+    image: { name } as unknown as CanvasImageSource,
+    resize: (width: number, height: number) => void calls.push(['resize', width, height]),
+    draw: (_from: CanvasImageSource, source: Rect) => void calls.push(['draw', source]),
+    fill: (rect: Rect) => void calls.push(['fill', rect]),
+    read: (rect: Rect) =>
+      ({ data: new Uint8ClampedArray(rect.width * rect.height * 4) }) as unknown as ImageData,
+    write: (_: ImageData, x: number, y: number) => void calls.push(['write', x, y]),
+  }
+  return surface satisfies Surface
+}
+
+const code = (text = '8413000065504'): StripDecodeResult => ({
+  text,
+  points: [
+    { x: 100, y: 20 },
+    { x: 700, y: 20 },
+  ],
+})
+
+type Decode = (
+  rgba: Uint8ClampedArray,
+  width: number,
+  height: number,
+) => StripDecodeResult | undefined | Promise<StripDecodeResult | undefined>
+
+function setup(options: { decode?: Decode; loadDecoder?: () => Promise<StripDecoder> } = {}) {
+  const video = {
+    image: { name: 'video frame' } as unknown as CanvasImageSource,
+    paused: false,
+    videoWidth: 1280,
+    videoHeight: 720,
+  }
+  const preview = recordingSurface('preview')
+  const strip = recordingSurface('strip')
+  const display = { previewRatio: 0.3, zoom: 1, hybridBinarizerPerview: false, status: '' }
+  let result: StripDecodeResult | undefined
+  const decode = vi.fn<Decode>(options.decode ?? (() => result))
+  // Answers with a promise stand for an asynchronous decoder, which the loop also takes.
+  const decoder = { decode } as unknown as StripDecoder
+  const loadDecoder = vi.fn(options.loadDecoder ?? (async () => decoder))
+  const lazyDecoder = lazy(loadDecoder)
+  // As the controller does when it starts, before any can-play.
+  lazyDecoder.load()
+  const binarizer = {
+    binarizerMatrix: vi.fn(
+      (_: Uint8ClampedArray, width: number, height: number) => new Uint8Array(width * height),
+    ),
+    paintBinarized: vi.fn(),
+  }
+  const loadBinarizer = vi.fn(async () => binarizer)
+  const beep = vi.fn()
+  const vibrate = vi.fn()
+  const log = vi.fn()
+  const decoded = vi.fn()
+  const decoderFailed = vi.fn()
+  const validator = vi.fn((_: string) => true)
+
+  const loop = createDecodeLoop({
+    video,
+    preview,
+    strip,
+    display,
+    decoder: lazyDecoder,
+    binarizer: lazy(loadBinarizer),
+    timers: browserTimers,
+    beeper: { beep },
+    vibrate,
+    log,
+    validator,
+    decoded,
+    decoderFailed,
+  })
+
+  return {
+    loop,
+    preview,
+    display,
+    decode,
+    decoder,
+    loadDecoder,
+    binarizer,
+    loadBinarizer,
+    beep,
+    vibrate,
+    log,
+    decoded,
+    decoderFailed,
+    validator,
+    sees(next: StripDecodeResult | undefined) {
+      result = next
+    },
+    /** A start whose video plays (or whose play was interrupted), and the end of the turn. */
+    async start(playing = true) {
+      loop.start(Promise.resolve(playing))
+      await flush()
+    },
+    draws: () => preview.calls.filter((c) => c[0] === 'draw'),
+  }
+}
+
+/** Lets pending promise reactions and the end of the turn run. */
+const flush = () => vi.advanceTimersByTimeAsync(0)
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('the decode loop', () => {
+  it('runs one chain at a time: a new start ends the running one, even before it plays', async () => {
+    const t = setup()
+    t.loop.start(Promise.resolve(true))
+    await t.start()
+    expect(t.decode).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(25)
+    await t.start()
+    expect(t.decode).toHaveBeenCalledTimes(2)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(t.decode).toHaveBeenCalledTimes(12)
+  })
+
+  it('begins no chain when the play was interrupted', async () => {
+    const t = setup()
+    await t.start(false)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(t.draws()).toEqual([])
+  })
+
+  it('reads the display options afresh at every step and shows the strip size', async () => {
+    const t = setup()
+    await t.start()
+    expect(t.preview.calls[0]).toEqual(['resize', 1280, 384])
+    t.display.previewRatio = 1
+    t.display.zoom = 2
+    t.display.status = ''
+    await vi.advanceTimersByTimeAsync(50)
+    expect(t.preview.calls.filter((c) => c[0] === 'resize').at(-1)).toEqual(['resize', 1280, 1280])
+    expect(t.draws().at(-1)).toEqual(['draw', { x: 320, y: 40, width: 640, height: 640 }])
+    expect(t.display.status).toBe('1280x40px')
+  })
+
+  it.each([
+    ['a stop', (t: ReturnType<typeof setup>) => t.loop.stop()],
+    ['a new start', (t: ReturnType<typeof setup>) => t.loop.start(Promise.resolve(false))],
+  ])('an asynchronous answer that comes after %s shows nothing', async (_, end) => {
+    let answer: (result: StripDecodeResult) => void = () => {}
+    const t = setup({ decode: () => new Promise((resolve) => (answer = resolve)) })
+    await t.start()
+    end(t)
+    answer(code())
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(t.preview.calls.filter((c) => c[0] === 'fill')).toEqual([])
+    expect(t.validator).not.toHaveBeenCalled()
+    expect(t.decoded).not.toHaveBeenCalled()
+    expect(t.beep).not.toHaveBeenCalled()
+    expect(t.decode).toHaveBeenCalledTimes(1)
+  })
+
+  it('waits 50 ms while the decoder loads; a failed load is reported once and ends the chain; the next start loads again', async () => {
+    const error = new Error('no wasm')
+    let fail: (error: unknown) => void = () => {}
+    const t = setup({ loadDecoder: () => new Promise((_, reject) => (fail = reject)) })
+    await t.start()
+    expect(t.loadDecoder).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(50)
+    expect(t.draws()).toHaveLength(2)
+    expect(t.loadDecoder).toHaveBeenCalledTimes(1)
+
+    fail(error)
+    await vi.advanceTimersByTimeAsync(50)
+    expect(t.decoderFailed.mock.calls).toEqual([[error]])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(t.draws()).toHaveLength(3)
+    expect(t.decoderFailed).toHaveBeenCalledTimes(1)
+
+    t.loadDecoder.mockImplementation(async () => t.decoder)
+    await t.start()
+    expect(t.loadDecoder).toHaveBeenCalledTimes(2)
+    await vi.advanceTimersByTimeAsync(50)
+    expect(t.decode).toHaveBeenCalledTimes(1)
+    expect(t.decoderFailed).toHaveBeenCalledTimes(1)
+  })
+
+  it('loads the binarizer preview once the option is on and paints it from the step after', async () => {
+    const t = setup()
+    await t.start()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(t.loadBinarizer).not.toHaveBeenCalled()
+
+    t.display.hybridBinarizerPerview = true
+    await vi.advanceTimersByTimeAsync(50)
+    expect(t.loadBinarizer).toHaveBeenCalledTimes(1)
+    expect(t.binarizer.paintBinarized).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(50)
+    expect(t.binarizer.paintBinarized).toHaveBeenCalledTimes(1)
+    expect(t.preview.calls.filter((c) => c[0] === 'write')).toEqual([['write', 160, 172]])
+    expect(t.loadBinarizer).toHaveBeenCalledTimes(1)
+  })
+
+  it('a throwing validator refuses the code and is logged', async () => {
+    const t = setup()
+    t.validator.mockImplementation(() => {
+      throw new Error('list not loaded')
+    })
+    t.sees(code())
+    await t.start()
+    expect(t.decoded).not.toHaveBeenCalled()
+    expect(t.beep.mock.calls).toEqual([[300, 220]])
+    expect(t.vibrate.mock.calls).toEqual([[200]])
+    expect(t.log.mock.calls).toEqual([['scanner: validator failed: list not loaded']])
+  })
+
+  it.each(['fill', 'decoded', 'beep'] as const)(
+    'a failing %s keeps the other feedback and the 3000 ms pause',
+    async (failing) => {
+      const t = setup()
+      const broken = () => {
+        throw new Error(`${failing} broken`)
+      }
+      if (failing === 'fill') t.preview.fill = broken
+      if (failing === 'decoded') t.decoded.mockImplementation(broken)
+      if (failing === 'beep') t.beep.mockImplementation(broken)
+      t.sees(code())
+      await t.start()
+      expect(t.log.mock.calls).toEqual([[`scanner: ${failing} broken`]])
+      expect(t.preview.calls.filter((c) => c[0] === 'fill')).toHaveLength(
+        failing === 'fill' ? 0 : 2,
+      )
+      expect(t.decoded.mock.calls).toEqual([['8413000065504']])
+      expect(t.beep.mock.calls).toEqual([[300, 440]])
+      await vi.advanceTimersByTimeAsync(2999)
+      expect(t.decode).toHaveBeenCalledTimes(1)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(t.decode).toHaveBeenCalledTimes(2)
+    },
+  )
+})

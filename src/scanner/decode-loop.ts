@@ -1,0 +1,253 @@
+// The camera view's decode loop: one chain of steps at a time, each drawing the frame into the
+// preview, copying the strip, decoding it and showing the outcome (`strip.ts`) before it
+// schedules the next. The controller (`camera-scanner.ts`) starts a chain on can-play and
+// stops it with the view.
+import type { Lazy } from '../core/lazy'
+import type { Timers } from '../core/timers'
+import type { Beeper } from './beeper'
+import type { StripDecodeResult, StripDecoder } from './decoder'
+import {
+  barcodeBand,
+  outcomeEffects,
+  outcomeOf,
+  scanLineHeight,
+  stripGeometry,
+  type Rect,
+  type StripGeometry,
+} from './strip'
+
+export type Rgba = readonly [number, number, number, number]
+
+/** A 2-D drawing surface (the preview canvas, the off-screen strip canvas). */
+export interface Surface {
+  readonly image: CanvasImageSource
+  /** Sizes the surface; a new size clears it. */
+  resize(width: number, height: number): void
+  /** Draws `source` of `from` scaled into `target`. */
+  draw(from: CanvasImageSource, source: Rect, target: Rect): void
+  /** Fills a rectangle, blending the colour (alpha 0..1) over what is there. */
+  fill(rect: Rect, rgba: Rgba): void
+  read(rect: Rect): ImageData
+  write(image: ImageData, x: number, y: number): void
+}
+
+/** The binarizer preview (`binarizer-preview.ts`), loaded when the option is first on. */
+export interface BinarizerPreview {
+  binarizerMatrix(rgba: Uint8ClampedArray, width: number, height: number): Uint8Array
+  paintBinarized(preview: ImageData, strip: Rect, matrix: Uint8Array): void
+}
+
+/** The frames of the hidden video element. */
+export interface VideoFrames {
+  /** What a surface draws from. */
+  readonly image: CanvasImageSource
+  readonly paused: boolean
+  readonly videoWidth: number
+  readonly videoHeight: number
+}
+
+/** The display options, read at every step, and where the strip's size is shown. */
+export interface LoopDisplay {
+  readonly previewRatio: number
+  readonly zoom: number
+  readonly hybridBinarizerPerview: boolean
+  status: string
+}
+
+export interface DecodeLoopDeps {
+  readonly video: VideoFrames
+  readonly preview: Surface
+  readonly strip: Surface
+  readonly display: LoopDisplay
+  readonly decoder: Pick<Lazy<StripDecoder>, 'value' | 'load' | 'takeFailure'>
+  readonly binarizer: Pick<Lazy<BinarizerPreview>, 'value' | 'load'>
+  readonly timers: Timers
+  readonly beeper: Pick<Beeper, 'beep'>
+  readonly vibrate: (ms: number) => void
+  readonly log: (message: string) => void
+  /** The embedding screen's validator, called once per decoded text. */
+  readonly validator: (text: string) => boolean
+  /** An accepted code. */
+  readonly decoded: (text: string) => void
+  /** The decoder could not be loaded; the chain has ended. */
+  readonly decoderFailed: (error: unknown) => void
+}
+
+export interface DecodeLoop {
+  /** Ends the running chain and begins a new one once `playing` resolves true. */
+  start(playing: Promise<boolean>): void
+  /** Ends the running chain; an answer still out is not acted on. */
+  stop(): void
+}
+
+export function errorMessage(error: unknown): string {
+  if (typeof error === 'object' && error !== null && 'message' in error) {
+    const message = String(error.message)
+    if (message) return message
+  }
+  return String(error)
+}
+
+function isThenable<T>(value: T | PromiseLike<T>): value is PromiseLike<T> {
+  return typeof (value as PromiseLike<T> | undefined)?.then === 'function'
+}
+
+export function createDecodeLoop(deps: DecodeLoopDeps): DecodeLoop {
+  const { video, preview, strip, display, timers, log } = deps
+
+  /** Bumped by every start and stop: one chain of steps at a time. */
+  let chain = 0
+  let nextStep: unknown
+  let stepFailureLogged = false
+
+  function cancelNextStep(): void {
+    if (nextStep !== undefined) timers.clearTimeout(nextStep)
+    nextStep = undefined
+  }
+
+  function schedule(mine: number, ms: number): void {
+    cancelNextStep()
+    nextStep = timers.setTimeout(() => {
+      nextStep = undefined
+      scan(mine)
+    }, ms)
+  }
+
+  /** One step: draw, copy the strip, decode, show the outcome, schedule the next step. */
+  function scan(mine: number): void {
+    if (mine !== chain || video.paused) return
+    try {
+      step(mine)
+    } catch (error) {
+      // A failed drawing must not end the loop for good: try again with the next frame.
+      stepFailed(error)
+      if (mine === chain && !video.paused) schedule(mine, outcomeEffects.nothing.nextStepMs)
+    }
+  }
+
+  function step(mine: number): void {
+    const geometry = stripGeometry(
+      video.videoWidth,
+      video.videoHeight,
+      display.previewRatio,
+      display.zoom,
+      scanLineHeight,
+    )
+    if (!geometry) return
+    const { previewWidth, previewHeight, strip: area, source } = geometry
+    preview.resize(previewWidth, previewHeight)
+    strip.resize(area.width, area.height)
+    display.status = geometry.status
+    preview.draw(video.image, source, { x: 0, y: 0, width: previewWidth, height: previewHeight })
+    const stripRect = { x: 0, y: 0, width: area.width, height: area.height }
+    strip.draw(preview.image, area, stripRect)
+
+    const decoder = deps.decoder.value
+    if (!decoder) {
+      const failure = deps.decoder.takeFailure()
+      if (failure) {
+        deps.decoderFailed(failure.error)
+        return
+      }
+      deps.decoder.load()
+      schedule(mine, outcomeEffects.nothing.nextStepMs)
+      return
+    }
+
+    const pixels = strip.read(stripRect).data
+    if (display.hybridBinarizerPerview) overlayBinarized(pixels, area)
+
+    let answer: StripDecodeResult | undefined | PromiseLike<StripDecodeResult | undefined>
+    try {
+      answer = decoder.decode(pixels, area.width, area.height)
+    } catch (error) {
+      stepFailed(error)
+      answer = undefined
+    }
+    if (isThenable(answer)) {
+      answer.then(
+        (result) => finishStep(mine, geometry, result),
+        (error: unknown) => {
+          stepFailed(error)
+          finishStep(mine, geometry, undefined)
+        },
+      )
+    } else finishStep(mine, geometry, answer)
+  }
+
+  /** Logged once per view: a failure that repeats would otherwise fill the log 20 times a second. */
+  function stepFailed(error: unknown): void {
+    if (stepFailureLogged) return
+    stepFailureLogged = true
+    log(`scanner: scan step failed: ${errorMessage(error)}`)
+  }
+
+  /** Runs one piece of feedback; a failing one does not keep the others or the loop from going on. */
+  function safely(action: () => void): void {
+    try {
+      action()
+    } catch (error) {
+      log(`scanner: ${errorMessage(error)}`)
+    }
+  }
+
+  function overlayBinarized(pixels: Uint8ClampedArray, area: Rect): void {
+    const binarizer = deps.binarizer.value
+    if (!binarizer) {
+      deps.binarizer.load()
+      return
+    }
+    const matrix = binarizer.binarizerMatrix(pixels, area.width, area.height)
+    const image = preview.read(area)
+    binarizer.paintBinarized(image, { x: 0, y: 0, width: area.width, height: area.height }, matrix)
+    preview.write(image, area.x, area.y)
+  }
+
+  function accepts(text: string): boolean {
+    try {
+      return deps.validator(text)
+    } catch (error) {
+      log(`scanner: validator failed: ${errorMessage(error)}`)
+      return false
+    }
+  }
+
+  function finishStep(
+    mine: number,
+    geometry: StripGeometry,
+    result: StripDecodeResult | undefined,
+  ): void {
+    // An asynchronous decoder may answer after a stop or a new chain.
+    if (mine !== chain || video.paused) return
+    const accepted = result ? accepts(result.text) : false
+    const effect = outcomeEffects[outcomeOf(result, accepted)]
+    safely(() => {
+      for (const fill of effect.fills) {
+        const rect =
+          fill.rect === 'band' && result ? barcodeBand(geometry.strip, result) : geometry.strip
+        preview.fill(rect, fill.rgba)
+      }
+    })
+    const { tone, vibrateMs } = effect
+    if (effect.emitDecoded && result) safely(() => deps.decoded(result.text))
+    if (tone) safely(() => deps.beeper.beep(tone.ms, tone.hz))
+    if (vibrateMs) safely(() => deps.vibrate(vibrateMs))
+    // The "decoded" handler may have stopped the view (or restarted it) already.
+    if (mine === chain && !video.paused) schedule(mine, effect.nextStepMs)
+  }
+
+  return {
+    start(playing) {
+      chain += 1
+      const mine = chain
+      cancelNextStep()
+      void playing.then((played) => {
+        if (played && mine === chain) scan(mine)
+      })
+    },
+    stop() {
+      chain += 1
+      cancelNextStep()
+    },
+  }
+}

@@ -112,6 +112,27 @@ test.describe('home and sign-in', () => {
     await expect(current(page).locator('.dashboard')).toBeVisible()
   })
 
+  test('a stored token that cannot be renewed leads to the sign-in, not to an unreachable shop', async ({
+    page,
+  }) => {
+    await page.goto('/')
+    await signIn(page, '10001')
+    await expect(current(page).locator('.dashboard')).toBeVisible()
+    // The token has run out and the refresh token is gone: nothing can renew it.
+    await page.evaluate(() => {
+      localStorage.setItem('user.token', JSON.stringify('eyJhbGciOiJIUzI1NiJ9.eyJleHAiOjF9.eA'))
+      localStorage.removeItem('user.refresh_token')
+    })
+    await page.reload()
+    await expect(current(page)).toContainText(
+      'Für den Bestellvorgang bitte mit Kundennummer und Shop Passwort anmelden.',
+    )
+    await expect(current(page)).not.toContainText('Shop ist nicht erreichbar.')
+    await current(page).locator('.result-block .button', { hasText: 'Anmelden' }).click()
+    await signIn(page, '10001')
+    await expect(current(page).locator('.dashboard')).toBeVisible()
+  })
+
   test('"Abmelden" asks first and returns to the sign-in', async ({ page }) => {
     await page.goto('/')
     await signIn(page, '10001')

@@ -136,10 +136,16 @@ describe('token renewal', () => {
     expect(c.userStore.get('refresh_token')).toBe('unbekannt')
   })
 
-  it('fails at once without a refresh token', async () => {
+  it('fails at once with 401 without a refresh token, also for a request to be replayed', async () => {
     const c = client()
-    expect(await c.api.refreshToken()).toEqual({ kind: 'failure', failure: {} })
+    expect(await c.api.refreshToken()).toMatchObject({ kind: 'failure', failure: { status: 401 } })
     expect(c.requests).toEqual([])
+    // A stored token the shop no longer takes, and nothing to renew it with: signed out.
+    c.userStore.set('token', 'eyJhbGciOiJIUzI1NiJ9.eyJleHAiOjF9.c2lnbmF0dXJl')
+    expect(await c.api.status('extended')).toMatchObject({
+      kind: 'failure',
+      failure: { status: 401 },
+    })
   })
 })
 
@@ -255,6 +261,15 @@ describe('data operations', () => {
       'GET /api/app/v1/products/100101.json',
       'GET /api/appv1/products/100101.json',
     ])
+  })
+
+  it('keeps a typed code to one path segment', async () => {
+    const c = await signedIn()
+    // The shop refuses the odd article number; it is not taken for another address.
+    expect(await c.api.productDetail('12/../../status?x=1#')).toMatchObject({ kind: 'answer' })
+    expect(c.requests.at(-1)?.replace(/\?v=\d+$/, '')).toBe(
+      'GET /api/app/v1/products/12%2F..%2F..%2Fstatus%3Fx%3D1%23.json',
+    )
   })
 
   it('answers a product that the shop does not list with 404 as an answer, not a failure', async () => {

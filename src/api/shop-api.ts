@@ -131,10 +131,14 @@ export function createShopApi(deps: ShopApiDeps) {
     return http
   }
 
-  /** Renews the token and replays the request, or gives the renewal answer without one. */
+  /**
+   * Renews the token and replays the request, or gives the renewal answer without one. A
+   * renewal that cannot succeed (no refresh token, refused, no token in the answer) fails with
+   * 401: the user is signed out, the shop itself may well be reachable.
+   */
   async function renew(request?: RetriableConfig): Promise<AxiosResponse> {
     const refreshToken = userStore.get('refresh_token')
-    if (!refreshToken) throw new FailureCarrier({})
+    if (!refreshToken) throw new FailureCarrier({ status: 401, message: 'no refresh token' })
     let response: AxiosResponse<TokenAnswer>
     try {
       response = await instance().post<TokenAnswer>(refreshPath, { refresh_token: refreshToken })
@@ -143,7 +147,10 @@ export function createShopApi(deps: ShopApiDeps) {
       throw error
     }
     const token = response.data?.token
-    if (!token) throw new FailureCarrier({ status: response.status, data: response.data })
+    if (!token) {
+      state.isAuthenticated = false
+      throw new FailureCarrier({ status: 401, data: response.data, message: 'no token renewed' })
+    }
     userStore.set('token', token)
     deps.markSignedIn()
     state.isAuthenticated = true
@@ -259,7 +266,7 @@ export function createShopApi(deps: ShopApiDeps) {
         get<ProductListAnswer>(`${prefix()}/products.json?v=${now()}`, timeouts.productList),
       ),
     productDetail: (code: string) =>
-      get<ProductDetailAnswer>(`${prefix()}/products/${code}.json?v=${now()}`),
+      get<ProductDetailAnswer>(`${prefix()}/products/${encodeURIComponent(code)}.json?v=${now()}`),
 
     artikelSendCart: (items: readonly BatchItem[]) =>
       guarded('cartSend', () => settle(instance().put<CartAnswer>(`${prefix()}/cart`, { items }))),

@@ -87,7 +87,7 @@ const Popup = defineComponent({
 
 function mountPopup() {
   return mount(ProductSearchPopup, {
-    props: { products, opened: true },
+    props: { id: 'artikel-search', products, opened: true },
     global: {
       stubs: {
         teleport: true,
@@ -113,6 +113,10 @@ async function type(wrapper: Wrapper, text: string) {
 }
 
 describe('product search popup', () => {
+  it('carries the id its screen gives it', () => {
+    expect(mountPopup().find('section').attributes('id')).toBe('artikel-search')
+  })
+
   it('shows every product, then the hits, "Leider nichts passendes", and all again', async () => {
     const wrapper = mountPopup()
     await nextTick()

@@ -1,5 +1,5 @@
 import { controlShop } from '../shop/src/test-control'
-import { current, expect, openPanel, test } from './fixtures'
+import { closeLoginScreen, current, expect, historyLength, openPanel, test } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const loginScreen = (page: Page) => page.locator('.login-screen.modal-in')
@@ -131,6 +131,34 @@ test.describe('home and sign-in', () => {
     await current(page).locator('.result-block .button', { hasText: 'Anmelden' }).click()
     await signIn(page, '10001')
     await expect(current(page).locator('.dashboard')).toBeVisible()
+  })
+
+  test('"Anmelden" in the side panel on the start page builds it anew and reopens the login screen', async ({
+    page,
+  }) => {
+    await page.goto('/')
+    await closeLoginScreen(page)
+    await openPanel(page)
+    await page.locator('.panel-left').getByText('Anmelden').click()
+    await expect(loginScreen(page)).toBeVisible()
+    expect(await historyLength(page)).toBe(1)
+    await signIn(page, '10001')
+    await expect(current(page).locator('.dashboard')).toBeVisible()
+  })
+
+  test('the first assortment fetch ends in a fresh start page that checks the shop again', async ({
+    page,
+  }) => {
+    const statusChecks: string[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('/status.json')) statusChecks.push(new URL(request.url()).search)
+    })
+    await page.goto('/')
+    await signIn(page, '10001')
+    await expect(current(page).locator('.home-versions')).toContainText(/Sortiment \d{4}-/)
+    // The sign-in's own check, the simple one after it, and the fresh page's check.
+    await expect.poll(() => statusChecks.length).toBeGreaterThanOrEqual(3)
+    expect(await historyLength(page)).toBe(1)
   })
 
   test('"Abmelden" asks first and returns to the sign-in', async ({ page }) => {

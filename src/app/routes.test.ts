@@ -58,7 +58,7 @@ describe('route table', () => {
         createRoutes(() => true),
         path,
       )?.options,
-    ).toEqual({ reloadAll: true })
+    ).toEqual({ reloadCurrent: true, clearPreviousHistory: true })
   })
 
   it.each(['/settings', '/status', '/error', '/offline', '/artikel/send/order'])(
@@ -96,7 +96,7 @@ describe('route table', () => {
         ),
       )
       expect(component).toBe(entry?.component)
-      expect(options).toEqual({ reloadAll: true })
+      expect(options).toEqual({ reloadCurrent: true, clearPreviousHistory: true })
     })
 
     it('shows the disabled page, loaded normally, while the flag is off', () => {

@@ -66,7 +66,12 @@ export const routeEntries: readonly RouteEntry[] = [
   { path: '(.*)', component: NotFoundPage },
 ]
 
-const replaceHistory = { reloadAll: true } as const
+/**
+ * A fresh page in place of the current one, with every earlier page dropped. Unlike
+ * `reloadAll`, this also builds the page anew when it is the one in view ("/" from the start
+ * page), which the kit otherwise ignores as a navigation to the current address.
+ */
+const replaceHistory = { reloadCurrent: true, clearPreviousHistory: true } as const
 
 /**
  * The route table for Framework7. Feature routes test their flag each time they are entered,

@@ -204,6 +204,17 @@ describe('product index refresh', () => {
     expect(home.state.productIndexDate).toBe('2026-12-23')
   })
 
+  it('refreshes in place, without leaving the screen the customer opened meanwhile', async () => {
+    const { home, ui } = page({ token: 't', upToDate: false })
+    home.created()
+    home.mounted()
+    home.hidden()
+    await flush()
+    await flush()
+    expect(ui.calls).toEqual([['toast', 'Sortiment wird aktualisiert...'], ['toast.close']])
+    expect(home.state.productIndexDate).toBe('2026-12-23')
+  })
+
   it('opens no toast and does not reload for an index that is up to date', async () => {
     const { home, ui, store } = page({ token: 't', upToDate: true })
     home.created()

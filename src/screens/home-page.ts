@@ -55,6 +55,8 @@ export function createHomePage(deps: HomePageDeps) {
 
   const hasToken = () => Boolean(userStore.get('token'))
   const isPageOnline = () => !state.isOffline
+  /** The page is the one in view; a new page is shown as it is made. */
+  let inView = true
 
   function check(): void {
     state.checkingApi = true
@@ -131,8 +133,9 @@ export function createHomePage(deps: HomePageDeps) {
     state.productIndexDate = indexDay(deps.productIndex.getDate())
     if (toast) {
       toast.close()
-      // A fresh start page, now with the new assortment behind it.
-      ui.navigate('/')
+      // A fresh start page, now with the new assortment behind it; never pulled over a
+      // screen the customer has opened meanwhile.
+      if (inView) ui.navigate('/')
     }
   }
 
@@ -179,6 +182,10 @@ export function createHomePage(deps: HomePageDeps) {
     signIn,
     updateProductIndex,
     openLogin: () => (state.loginScreenOpened = true),
+    /** The page comes into view again (back from another screen). */
+    shown: () => void (inView = true),
+    /** Another screen covers the page. */
+    hidden: () => void (inView = false),
     /** The login screen's settings link, for developers and preview users. */
     openSettings() {
       state.loginScreenOpened = false

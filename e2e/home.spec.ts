@@ -112,6 +112,32 @@ test.describe('home and sign-in', () => {
     await expect(current(page).locator('.dashboard')).toBeVisible()
   })
 
+  test('a cold start with the shop down keeps the jobs for a customer who signed in before', async ({
+    page,
+    shop,
+  }) => {
+    await page.goto('/')
+    await signIn(page, '10001')
+    await expect(current(page).locator('.dashboard')).toBeVisible()
+    controlShop(shop.ctx, { failNext: { '/api/app/v1/status.json': 503 } })
+    await page.reload()
+    await expect(current(page)).toContainText('Shop ist nicht erreichbar.')
+    await openPanel(page)
+    await expect(page.locator('.panel-left .item-title')).toHaveText([
+      'Anmelden',
+      'Bestellung',
+      'Pfandanmeldung',
+      'Reklamation',
+      'Status',
+      'Einstellungen',
+    ])
+    await page.locator('.panel-left').getByText('Bestellung').click()
+    await expect(current(page).locator('.navbar .title')).toHaveText('Bestellung')
+    await page.keyboard.type('100104')
+    await page.keyboard.press('Enter')
+    await expect(current(page).locator('.batch-list li')).toHaveCount(1)
+  })
+
   test('a stored token that cannot be renewed leads to the sign-in, not to an unreachable shop', async ({
     page,
   }) => {

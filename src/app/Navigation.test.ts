@@ -65,6 +65,19 @@ describe('side panel', () => {
     ])
   })
 
+  it('keeps the jobs for a customer who signed in here before, while the shop is not reached', () => {
+    localStorage.setItem('user.token', JSON.stringify('jwt'))
+    const wrapper = mountNavigation()
+    expect(entries(wrapper)).toEqual([
+      'Anmelden',
+      'Bestellung',
+      'Pfandanmeldung',
+      'Reklamation',
+      'Status',
+      'Einstellungen',
+    ])
+  })
+
   it('follows the settings the shop pushes but keeps its title', async () => {
     store.setAuthenticated()
     const wrapper = mountNavigation()

@@ -172,6 +172,16 @@ describe('start', () => {
     home.mounted()
     expect(visibleBlocks(home.state)).toMatchObject({ offline: true, preloader: false })
     expect(status).not.toHaveBeenCalled()
+    // Signed in here before: the jobs stay reachable.
+    expect(home.state.knownCustomer).toBe(true)
+  })
+
+  it('offers the jobs offline only to a customer who signed in on this device', () => {
+    const { home } = page({ online: false })
+    home.created()
+    home.check()
+    expect(visibleBlocks(home.state).offline).toBe(true)
+    expect(home.state.knownCustomer).toBe(false)
   })
 
   it('checks again when the network returns and on "user.logout", until destroyed', async () => {

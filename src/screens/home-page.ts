@@ -37,6 +37,8 @@ export function createHomePage(deps: HomePageDeps) {
     apiAvailable: false,
     /** The last status request failed for another reason than 401. */
     apiError: false,
+    /** A customer signed in on this device before: without network or shop the jobs stay open. */
+    knownCustomer: false,
     clientUpdateRequired: false,
     shopInMaintenance: false,
     shopInMaintenanceMessage: '',
@@ -60,6 +62,7 @@ export function createHomePage(deps: HomePageDeps) {
 
   function check(): void {
     state.checkingApi = true
+    state.knownCustomer = hasToken()
     if (!ui.isOnline() || deps.bridge.networkType() === 'none') {
       state.isOffline = true
       state.checkingApi = false

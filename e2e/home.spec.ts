@@ -35,6 +35,25 @@ test.describe('home and sign-in', () => {
     await expect(loginScreen(page).locator('input[name="password"]')).toHaveValue('falsch')
   })
 
+  test('"Anmelden" with an empty field sends nothing and points at the field', async ({ page }) => {
+    const logins: string[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('/api/login_check')) logins.push(request.url())
+    })
+    await page.goto('/')
+    const screen = loginScreen(page)
+    await screen.locator('input[name="username"]').fill('10001')
+    await screen.locator('.login-button').click()
+    const password = screen.locator('input[name="password"]')
+    await expect(password).toBeFocused()
+    await expect(
+      screen
+        .locator('li', { has: page.locator('input[name="password"]') })
+        .locator('.item-input-error-message'),
+    ).not.toBeEmpty()
+    expect(logins).toEqual([])
+  })
+
   test('the right password leads to the dashboard, fetching the assortment first', async ({
     page,
   }, testInfo) => {

@@ -184,6 +184,18 @@ describe('ProductIndex: what is stored comes back', () => {
   })
 })
 
+describe('ProductIndex: clear', () => {
+  it('forgets every stored part, also for the cached list and after a restart', () => {
+    const { index, restart, storage } = setup()
+    index.update(shopList, herstellerTable)
+    expect(index.all(true).length).toBeGreaterThan(0)
+    index.clear()
+    expect([index.all(true), index.getDate(), index.isUpToDate()]).toEqual([[], undefined, false])
+    expect(restart().all(true)).toEqual([])
+    expect(Object.keys(storage.snapshot())).toEqual([])
+  })
+})
+
 describe('ProductIndex: reading once', () => {
   function counted() {
     const compressor = {

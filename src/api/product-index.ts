@@ -43,6 +43,8 @@ export interface ProductIndex {
    * when storage refuses a write; the previous index then stays as it was.
    */
   update(products: readonly ShopProductRecord[], hersteller: unknown): void
+  /** Forgets the stored index, so that the next refresh fetches it anew. */
+  clear(): void
 }
 
 export class ProductIndexWriteError extends Error {
@@ -338,6 +340,12 @@ export function createProductIndex(deps: ProductIndexDeps): ProductIndex {
 
   return {
     all: () => current().records,
+
+    clear() {
+      // The date goes first: without it no half-removed index can be taken for a whole one.
+      for (const key of [...keys].reverse()) storage.removeItem(key)
+      loaded = undefined
+    },
 
     findByCode: (code) => findProduct(current().records, code),
 

@@ -55,7 +55,11 @@ function page(
     },
     userStore,
     settings,
-    productIndex: { getDate: () => indexDate, isUpToDate: () => options.upToDate ?? true },
+    productIndex: {
+      getDate: () => indexDate,
+      isUpToDate: () => options.upToDate ?? true,
+      clear: vi.fn(),
+    },
     migrate: vi.fn(),
     tracker: { track: vi.fn() },
     ui,
@@ -283,6 +287,28 @@ describe('sign-in', () => {
     expect(log).toHaveBeenCalledWith(line)
     expect(ui.calls).toEqual([alert])
     expect(home.state.password).toBe('falsch')
+  })
+
+  it.each([
+    ['another customer', '10002', 1],
+    ['the same customer again', '10001', 0],
+  ])(
+    '%s signing in keeps the assortment only for its customer',
+    async (_case, kundennummer, cleared) => {
+      const { home, deps } = page({ login: { kind: 'answer', status: 200, data: { token: 't' } } })
+      home.state.username = kundennummer
+      home.state.password = 'demo'
+      await home.signIn()
+      expect(deps.productIndex.clear).toHaveBeenCalledTimes(cleared)
+    },
+  )
+
+  it('a failed sign-in of another customer keeps the assortment', async () => {
+    const { home, deps } = page({ login: { kind: 'failure', failure: { status: 401, data: {} } } })
+    home.state.username = '10002'
+    home.state.password = 'falsch'
+    await home.signIn()
+    expect(deps.productIndex.clear).not.toHaveBeenCalled()
   })
 
   it('checks the shop itself when the sign-in flag was already set before', async () => {

@@ -16,7 +16,7 @@ export type HomePageDeps = Pick<
   readonly store: Pick<AppStore, 'isAuthenticated' | 'updateProductIndex'>
   readonly shopApi: Pick<ShopApi, 'status' | 'login'>
   readonly userStore: Pick<UserStore, 'get' | 'set' | 'update'>
-  readonly productIndex: Pick<ProductIndex, 'getDate' | 'isUpToDate'>
+  readonly productIndex: Pick<ProductIndex, 'getDate' | 'isUpToDate' | 'clear'>
   readonly tracker: Pick<Tracker, 'track'>
   readonly bridge: Pick<PhoneBridge, 'networkType'>
 }
@@ -146,8 +146,11 @@ export function createHomePage(deps: HomePageDeps) {
     const { username, password } = state
     if (!username || !password) return
     const wasSignedIn = deps.store.isAuthenticated
+    const previousCustomer = settings.get('user.username') ?? ''
     const outcome = await deps.shopApi.login(username, password)
     if (outcome.kind === 'answer') {
+      // The assortment belongs to the customer it was fetched for (blocked groups, pre-orders).
+      if (previousCustomer !== '' && previousCustomer !== username) deps.productIndex.clear()
       if (!deps.store.isAuthenticated) return
       state.loginScreenOpened = false
       deps.timers.setTimeout(() => {

@@ -22,7 +22,7 @@ import {
   type KeyListener,
 } from '../scanner/keyboard-wedge'
 import { browserTimers, type Timers } from '../core/timers'
-import { createArtikelCart, type ArtikelCartDeps } from './artikel-cart'
+import { createArtikelCart, type ArtikelCart, type ArtikelCartDeps } from './artikel-cart'
 
 const ean = '8413000065504'
 const artnr = '100101'
@@ -642,6 +642,29 @@ describe('continuous scanning', () => {
     expect(cart.state.scannerActive).toBe(false)
     calls[0]?.[0]()
     expect(cart.state.scannerActive).toBe(active)
+  })
+
+  it.each([
+    ['leaving the screen', (cart: ArtikelCart) => cart.leave()],
+    ['the screen destroyed', (cart: ArtikelCart) => cart.destroy()],
+  ])('%s within the second cancels the re-arm and the Honeywell restart', async (_case, end) => {
+    vi.useFakeTimers()
+    try {
+      const { cart, honeywell } = screen({
+        switches: { 'features.enableContinuousScan': true },
+        timers: browserTimers,
+      })
+      const [, error] = honeywell.init.mock.calls[0] ?? []
+      await cart.chooseAdd('scan')
+      const added = cart.scannerDecoded(ean)
+      error?.(undefined)
+      expect(vi.getTimerCount()).toBe(2)
+      end(cart)
+      expect(vi.getTimerCount()).toBe(0)
+      await added
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('the native scanner opens again at once after each added article, until the user cancels', async () => {

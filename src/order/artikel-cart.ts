@@ -149,6 +149,21 @@ export function createArtikelCart(deps: ArtikelCartDeps) {
   /** Completion on reconnect. */
   const updateCart = () => offlineCompletion.run()
 
+  // The screen's timers end when it leaves: a re-armed camera behind another page would go on
+  // scanning into this batch.
+  const pending = new Set<unknown>()
+  function later(callback: () => void, ms: number): void {
+    const handle = deps.timers.setTimeout(() => {
+      pending.delete(handle)
+      callback()
+    }, ms)
+    pending.add(handle)
+  }
+  function cancelTimers(): void {
+    for (const handle of pending) deps.timers.clearTimeout(handle)
+    pending.clear()
+  }
+
   /** The keyboard wedge, held while the screen is in view. */
   let wedge: WedgeClaim | undefined
   function releaseWedge(): void {
@@ -162,7 +177,7 @@ export function createArtikelCart(deps: ArtikelCartDeps) {
 
   function scannerDecoded(code: string): Promise<void> {
     state.scannerActive = false
-    if (state.continuousScan) deps.timers.setTimeout(() => (state.scannerActive = true), 1000)
+    if (state.continuousScan) later(() => (state.scannerActive = true), 1000)
     deps.log(`cart scanned: ${code}`)
     return add(code, state.continuousScan)
   }
@@ -207,7 +222,7 @@ export function createArtikelCart(deps: ArtikelCartDeps) {
       () => undefined,
       (error) => {
         deps.log('error honeywell init')
-        if (!hasOwnMessage(error)) deps.timers.setTimeout(() => void scan(false), 300)
+        if (!hasOwnMessage(error)) later(() => void scan(false), 300)
       },
       (code) => {
         if (productFor(code)) deps.beeper.beep()
@@ -221,6 +236,7 @@ export function createArtikelCart(deps: ArtikelCartDeps) {
     state.popups = { ...state.popups, search: false }
     deps.honeywell.stop()
     releaseWedge()
+    cancelTimers()
   }
 
   const handlers: [AppEventName, Listener][] = []
@@ -239,6 +255,7 @@ export function createArtikelCart(deps: ArtikelCartDeps) {
   function destroy(): void {
     for (const [event, listener] of handlers.splice(0)) deps.bus.off(event, listener)
     releaseWedge()
+    cancelTimers()
   }
 
   async function prompt(): Promise<void> {

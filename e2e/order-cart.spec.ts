@@ -17,7 +17,7 @@ test.describe('order batch screen', () => {
     await expect(rows).toHaveCount(2)
     await expect(rows.first()).toContainText('Mineralwasser Classic 12 x 0,7 l Glas')
     await expect(rows.first().locator('.price-line')).toContainText('€')
-    await expect(rows.first().locator('.stepper input')).toHaveValue('2')
+    await expect(rows.first().locator('.stepper output')).toHaveText('2')
     await expect(rows.nth(1)).toContainText('Äpfel Elstar')
     await page.screenshot({ path: testInfo.outputPath('batch-with-lines.png') })
 
@@ -26,6 +26,45 @@ test.describe('order batch screen', () => {
       ['8413000065504', 2],
       ['100104', 1],
     ])
+  })
+
+  test('the stepper shows and changes the stored amount, also above 99, writing once a tap', async ({
+    page,
+  }) => {
+    await signIn(page)
+    await navigate(page, '/artikel/cart')
+    await expect(current(page).locator('.navbar .title')).toHaveText('Bestellung')
+    await wedge(page, '100104')
+    const row = current(page).locator('.batch-list li').first()
+    await expect(row.locator('.price-line')).toContainText('€')
+    // Scanning raises the amount past the stepper's 99.
+    await page.evaluate(() => {
+      const cart = JSON.parse(localStorage.getItem('cart') ?? '{}') as {
+        items: { amount: number }[]
+      }
+      for (const line of cart.items) line.amount = 103
+      localStorage.setItem('cart', JSON.stringify(cart))
+    })
+    await wedge(page, '100104')
+    const amount = row.locator('.stepper output')
+    await expect(amount).toHaveText('104')
+    await page.evaluate(() => {
+      const w = window as unknown as { cartWrites: number }
+      w.cartWrites = 0
+      const setItem = Storage.prototype.setItem
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key === 'cart') w.cartWrites++
+        setItem.call(this, key, value)
+      }
+    })
+    await row.getByRole('button', { name: 'Weniger' }).click()
+    await expect(amount).toHaveText('103')
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('cart') ?? '{}'))
+    expect(stored.items[0].amount).toBe(103)
+    expect(
+      await page.evaluate(() => (window as unknown as { cartWrites: number }).cartWrites),
+    ).toBe(1)
+    await expect(row.getByRole('button', { name: 'Mehr' })).toBeDisabled()
   })
 
   test('a Honeywell reader delivers to the order screen while it is in view, not after', async ({

@@ -44,6 +44,18 @@ test.describe('the keyboard wedge', () => {
     expect(await storedSkus(page)).toEqual([water])
   })
 
+  test('a scan’s Enter does not press the toolbar button that has the focus', async ({ page }) => {
+    await signIn(page)
+    await openOrderScreen(page)
+    await wedge(page, apples)
+    await current(page).locator('.more-button').focus()
+    await expect(current(page).locator('.more-button')).toBeFocused()
+    await wedge(page, water)
+    await expect(current(page).locator('.batch-list li')).toHaveCount(2)
+    await page.waitForTimeout(300)
+    await expect(page.locator('.popover.modal-in')).toHaveCount(0)
+  })
+
   test('a wedge scan on another screen leaves the batch as it was and shows nothing', async ({
     page,
   }) => {

@@ -261,8 +261,9 @@ describe('codes nobody knows', () => {
 describe('keyboard input', () => {
   const press = (keys: { listeners: KeyListener[] }, code: string) => {
     for (const listener of keys.listeners) {
-      for (const digit of code) listener({ keyCode: 48 + Number(digit) })
-      listener({ keyCode: 13 })
+      const key = (keyCode: number) => ({ keyCode, preventDefault: () => undefined })
+      for (const digit of code) listener(key(48 + Number(digit)))
+      listener(key(13))
     }
   }
 

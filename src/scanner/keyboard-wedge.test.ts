@@ -10,8 +10,10 @@ function fakeKeys() {
     unlisten: (listener: KeyListener) =>
       void (keys.listeners = keys.listeners.filter((l) => l !== listener)),
     inputHasFocus: () => keys.focused,
+    prevented: [] as number[],
     press(keyCode: number) {
-      for (const listener of [...keys.listeners]) listener({ keyCode })
+      const event = { keyCode, preventDefault: () => void keys.prevented.push(keyCode) }
+      for (const listener of [...keys.listeners]) listener(event)
     },
     type(code: string) {
       for (const digit of code) keys.press(48 + Number(digit))
@@ -50,6 +52,17 @@ describe('keys typed like a keyboard scanner', () => {
       else keys.press(step)
     }
     expect(codes).toEqual(delivered)
+  })
+})
+
+describe('the Enter that ends a code', () => {
+  it('is kept from the focused button; any other Enter is left to it', () => {
+    const keys = fakeKeys()
+    createKeyboardWedge(keys).claim(() => undefined)
+    keys.press(13)
+    expect(keys.prevented).toEqual([])
+    keys.type('42')
+    expect(keys.prevented).toEqual([13])
   })
 })
 
@@ -100,7 +113,7 @@ describe('claims', () => {
     const claim = wedge.claim((code) => codes.push(code))
     const [listener] = keys.listeners
     claim.release()
-    for (const keyCode of [49, 13]) listener?.({ keyCode })
+    for (const keyCode of [49, 13]) listener?.({ keyCode, preventDefault: () => undefined })
     expect(codes).toEqual([])
   })
 })

@@ -6,7 +6,7 @@
 const digitKeys = { first: 48, last: 57 } as const
 const enterKey = 13
 
-export type KeyPress = Pick<KeyboardEvent, 'keyCode'>
+export type KeyPress = Pick<KeyboardEvent, 'keyCode' | 'preventDefault'>
 export type KeyListener = (event: KeyPress) => void
 
 /** Where keys arrive (the document), and whether an input field holds the focus. */
@@ -40,6 +40,8 @@ export function createKeyboardWedge(keys: KeySource): KeyboardWedge {
     if (key >= digitKeys.first && key <= digitKeys.last) {
       code += String(key - digitKeys.first)
     } else if (key === enterKey && code !== '') {
+      // The scanner's Enter ends the code; it must not also press the link that has the focus.
+      event.preventDefault()
       const typed = code
       code = ''
       holder.onCode(typed)

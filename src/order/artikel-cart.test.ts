@@ -75,6 +75,8 @@ function screen(
     detail?: typeof api.productDetail
     native?: NativeScanner
     networkType?: string
+    /** The kit's own online flag. */
+    online?: boolean
     hasToken?: boolean
     products?: () => readonly ProductRecord[]
     updateProductIndex?: () => Promise<void>
@@ -93,6 +95,7 @@ function screen(
     settings.set(key as SwitchKey, value)
   const batch = createOrderBatch(() => storage)
   const ui = createRecordingUi({ confirm: options.confirm ?? [], prompt: options.prompt ?? [] })
+  ui.online = options.online ?? true
   const requests: string[] = []
   const log: string[] = []
   const keys = { focused: false, listeners: [] as KeyListener[] }
@@ -750,18 +753,23 @@ describe('entering', () => {
     expect(cart.state.showSluPrompt).toBe(true)
   })
 
-  it.each<[string | undefined, boolean]>([
-    ['none', true],
-    ['wifi', false],
-    ['4g', false],
-    [undefined, false],
-  ])('with the network type %s the screen is offline: %s', async (networkType, offline) => {
-    const { cart, batch, requests } = screen({ networkType })
-    expect(cart.state.isOffline).toBe(offline)
-    await cart.add(ean, false)
-    expect(requests).toEqual(offline ? [] : [ean])
-    expect(batch.getItems()[0]?.isOffline).toBe(offline)
-  })
+  it.each<[string | undefined, boolean, boolean]>([
+    ['none', true, true],
+    ['wifi', true, false],
+    ['4g', true, false],
+    [undefined, true, false],
+    // A browser that is offline already tells no connection type and sends no event.
+    [undefined, false, true],
+  ])(
+    'with the network type %s, the kit online %s, the screen is offline: %s',
+    async (networkType, online, offline) => {
+      const { cart, batch, requests } = screen({ networkType, online })
+      expect(cart.state.isOffline).toBe(offline)
+      await cart.add(ean, false)
+      expect(requests).toEqual(offline ? [] : [ean])
+      expect(batch.getItems()[0]?.isOffline).toBe(offline)
+    },
+  )
 
   it.each([
     ['completes', true],

@@ -210,7 +210,8 @@ export function createArtikelCart(deps: ArtikelCartDeps) {
     state.continuousScan = settings.get('features.enableContinuousScan') === true
     state.allowUnkownProducts = settings.get('features.enableUnkownProducts') === true
     readItems()
-    if (deps.bridge.networkType() === 'none') state.isOffline = true
+    // Offline already when the screen opens: no connection event will tell.
+    if (deps.bridge.networkType() === 'none' || !ui.isOnline()) state.isOffline = true
     if (!deps.userStore.get('token')) ui.navigate('/')
     // Keys reach the batch only while this screen is in view.
     wedge ??= deps.keyboardWedge.claim((code) => void add(code, false))

@@ -326,8 +326,7 @@ describe('offline adds', () => {
     expect(requests).toEqual([])
 
     bus.emit('app.online')
-    await cart.updateCart()
-    expect(requests).toEqual([good, discontinued])
+    await vi.waitFor(() => expect(requests).toEqual([good, discontinued]))
     expect(batch.getItems().map((line) => [line.sku, line.isOffline, line.amount])).toEqual([
       [good, false, 2],
       [discontinued, true, 1],
@@ -343,9 +342,8 @@ describe('offline adds', () => {
     await cart.add(artnr, false)
     await cart.add(withoutEan, false)
     bus.emit('app.online')
-    await cart.updateCart()
+    await vi.waitFor(() => expect(batch.getItems().every((line) => !line.isOffline)).toBe(true))
     expect(requests).toEqual([withoutEan, artnr])
-    expect(batch.getItems().every((line) => !line.isOffline)).toBe(true)
   })
 })
 

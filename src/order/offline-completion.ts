@@ -19,27 +19,42 @@ export interface OfflineCompletionDeps {
  */
 export function createOfflineCompletion(deps: OfflineCompletionDeps) {
   let running: Promise<void> | undefined
+  /** A run was asked for while one was under way: it goes again once that one ends. */
+  let again = false
+  /** Lines deleted while their request was under way; the chain goes on without them. */
+  const stillThere = (sku: string) => deps.orderBatch.getItems().some((item) => item.sku === sku)
 
   async function completeAll(): Promise<void> {
     while (!deps.isOffline()) {
       const line = deps.orderBatch.getItems().find((item) => item.isOffline)
       if (!line) return
       const product = successfulDetail(await deps.shopApi.productDetail(line.sku))
-      if (!product) return
+      if (!product) {
+        if (stillThere(line.sku)) return
+        continue
+      }
       const completed = reconnectedLine(line, product, deps.assetsPath())
       if (!completed) {
         deps.log('error updating order cart')
         return
       }
+      if (deps.orderBatch.updateItem(completed)) deps.completed()
       // A refused write would leave the line offline and ask for it again and again.
-      if (!deps.orderBatch.updateItem(completed)) return
-      deps.completed()
+      else if (stillThere(line.sku)) return
     }
   }
 
-  /** One run at a time; a caller during a run waits for that run. */
+  async function runs(): Promise<void> {
+    do {
+      again = false
+      await completeAll()
+    } while (again)
+  }
+
+  /** One run at a time; a call during a run makes it go once more when it ends. */
   function run(): Promise<void> {
-    running ??= completeAll().finally(() => (running = undefined))
+    if (running) again = true
+    running ??= runs().finally(() => (running = undefined))
     return running
   }
 

@@ -67,6 +67,39 @@ test.describe('order batch screen', () => {
     await expect(row.getByRole('button', { name: 'Mehr' })).toBeDisabled()
   })
 
+  test('the add and more menus open at their buttons, with their icons', async ({
+    page,
+  }, testInfo) => {
+    await signIn(page)
+    await navigate(page, '/artikel/cart')
+    await expect(current(page).locator('.navbar .title')).toHaveText('Bestellung')
+    await wedge(page, '100104')
+    await expect(current(page).locator('.batch-list li')).toHaveCount(1)
+    const menu = page.locator('.popover.modal-in')
+    for (const [button, entries, shot] of [
+      ['Hinzufügen', ['Scannen', 'ArtNr Eingabe', 'Suche'], 'add-menu.png'],
+      ['Mehr', ['Liste Leeren'], 'more-menu.png'],
+    ] as const) {
+      const anchor = current(page).getByRole('link', { name: button })
+      await anchor.click()
+      await expect(menu.locator('.item-title')).toHaveText([...entries])
+      await expect(menu.locator('.item-media svg')).toHaveCount(entries.length)
+      // Resting just above its button, not in the top-left corner.
+      await expect
+        .poll(async () => {
+          const [box, at] = [await menu.boundingBox(), await anchor.boundingBox()]
+          return box && at ? Math.round(at.y - (box.y + box.height)) : undefined
+        })
+        .toBeLessThan(24)
+      await page.screenshot({ path: testInfo.outputPath(shot) })
+      // A tap beside the menu closes it, once it has finished opening.
+      await expect(async () => {
+        await page.mouse.click(200, 300)
+        await expect(menu).toHaveCount(0, { timeout: 500 })
+      }).toPass()
+    }
+  })
+
   test('a Honeywell reader delivers to the order screen while it is in view, not after', async ({
     page,
   }) => {

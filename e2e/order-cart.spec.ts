@@ -67,6 +67,32 @@ test.describe('order batch screen', () => {
     await expect(row.getByRole('button', { name: 'Mehr' })).toBeDisabled()
   })
 
+  test('the navigation bar stays at the top of a long list', async ({ page }, testInfo) => {
+    const items = Array.from({ length: 30 }, (_, i) => ({
+      sku: String(200000 + i),
+      title: `Artikel ${i + 1}`,
+      subtitle: 'Hersteller',
+      text: 'Kiste',
+      unit: '',
+      artnr: String(200000 + i),
+      ean: String(200000 + i),
+      prices: '',
+      image: '/media/placeholder.jpg',
+      isOffline: false,
+      amount: 1,
+    }))
+    await seedStorage(page, { cart: { items } })
+    await signIn(page)
+    await navigate(page, '/artikel/cart')
+    await expect(current(page).locator('.batch-list li')).toHaveCount(30)
+    await current(page).locator('.batch-list li').last().scrollIntoViewIfNeeded()
+    const title = current(page).locator('.navbar .title')
+    await expect(title).toHaveText('Bestellung')
+    await expect.poll(async () => (await current(page).locator('.navbar').boundingBox())?.y).toBe(0)
+    await expect(title).toBeInViewport()
+    await page.screenshot({ path: testInfo.outputPath('long-batch-scrolled.png') })
+  })
+
   test('the add and more menus open at their buttons, with their icons', async ({
     page,
   }, testInfo) => {

@@ -159,6 +159,9 @@ interface Options {
   decode?: (rgba: Uint8ClampedArray, width: number, height: number) => unknown
   /** How many loads of the decoder fail before one succeeds. */
   failedDecoderLoads?: number
+  /** 'none': the browser offers no camera interface. */
+  camera?: 'none'
+  secureContext?: boolean
 }
 
 function setup(options: Options = {}) {
@@ -206,7 +209,8 @@ function setup(options: Options = {}) {
   const validator = vi.fn(options.validator ?? (() => true))
 
   const scanner = createCameraScanner({
-    camera: cam.camera,
+    camera: options.camera === 'none' ? undefined : cam.camera,
+    ...(options.secureContext === undefined ? {} : { secureContext: options.secureContext }),
     video,
     preview,
     strip,
@@ -707,6 +711,34 @@ describe('failures of the camera request', () => {
     t.ui.alerts[0]?.close()
     await flush()
     expect(t.events.at(-1)).toBe('stopped')
+  })
+
+  it('a stored camera that has gone and a back camera that never answers: one alert', async () => {
+    const t = setup({ stored: { 'scanner.deviceId': 'gone' } })
+    await t.activate()
+    t.requests[0]?.reject(overconstrained())
+    await flush()
+    expect(t.requests).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(t.ui.texts()).toEqual([['Zugriff auf Kamera nicht möglich.']])
+  })
+
+  it.each([
+    [
+      'a page not served over https',
+      false,
+      'Kamera nur über eine sichere Verbindung (https) verfügbar.',
+    ],
+    ['a browser without camera access', true, 'Zugriff auf Kamera nicht möglich.'],
+  ])('without a camera interface, %s says so at once and stops', async (_case, secure, text) => {
+    const t = setup({ camera: 'none', secureContext: secure })
+    await t.activate()
+    expect(t.ui.texts()).toEqual([[text]])
+    t.ui.alerts[0]?.close()
+    await flush()
+    expect(t.events.at(-1)).toBe('stopped')
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(t.ui.alert).toHaveBeenCalledTimes(1)
   })
 
   it('any other failure says nothing at once and leaves it to the watchdog', async () => {

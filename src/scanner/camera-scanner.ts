@@ -25,6 +25,7 @@ export const cameraTexts = {
   notAllowed: 'Zugriff auf Kamera nicht erlaubt.',
   overconstrained: 'Kamera unterstützt Anforderungen nicht.',
   noStream: 'Zugriff auf Kamera nicht möglich.',
+  insecure: 'Kamera nur über eine sichere Verbindung (https) verfügbar.',
   unnamedCamera: 'Kamera',
 } as const
 
@@ -109,6 +110,8 @@ export interface CameraScannerDeps extends Pick<AppServices, 'timers' | 'log'> {
   readonly store: CameraPermissionFlag
   /** undefined where the browser offers no camera (no secure context). */
   readonly camera: Camera | undefined
+  /** Browsers offer the camera only to pages from https (or localhost). */
+  readonly secureContext?: boolean
   readonly video: VideoSource
   readonly preview: Surface
   readonly strip: Surface
@@ -273,7 +276,14 @@ export function createCameraScanner(deps: CameraScannerDeps) {
   // -- 2. camera request
 
   function getStream(deviceId = ''): void {
-    const supported = camera?.getSupportedConstraints?.() ?? {}
+    if (!camera) {
+      // Nothing can answer: say why at once instead of a black strip and an alert 30 s later.
+      alertThenStop(deps.secureContext === false ? cameraTexts.insecure : cameraTexts.noStream)
+      return
+    }
+    // Only the latest request is waited for; an earlier one's watchdog would alert a second time.
+    clearWatchdogs()
+    const supported = camera.getSupportedConstraints?.() ?? {}
     const videoPart: CameraVideoRequest = {
       width: { ideal: 1280, max: 1920 },
       height: { ideal: 1280 },
@@ -298,7 +308,6 @@ export function createCameraScanner(deps: CameraScannerDeps) {
 
     let answer: Promise<CameraStream>
     try {
-      if (!camera) throw new Error('Keine Kamera-Schnittstelle')
       answer = camera.getUserMedia(asked)
     } catch (error) {
       answer = Promise.reject(error)

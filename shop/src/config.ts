@@ -21,6 +21,10 @@ export interface ShopConfig {
   readonly testControl: boolean
   /** Apps below this version are told that they must be updated. */
   readonly minClientVersion: string
+  /** Certificate and key (PEM files) to serve https; plain http without them. */
+  readonly tls: { readonly certFile: string; readonly keyFile: string } | undefined
+  /** Origins of apps hosted elsewhere that may call this shop's API. */
+  readonly allowedOrigins: readonly string[]
 }
 
 function intFrom(
@@ -38,6 +42,36 @@ function intFrom(
   return n
 }
 
+function tlsFrom(env: NodeJS.ProcessEnv): ShopConfig['tls'] {
+  const certFile = env.SHOP_TLS_CERT || ''
+  const keyFile = env.SHOP_TLS_KEY || ''
+  if (!certFile && !keyFile) return undefined
+  if (!certFile || !keyFile) throw new Error('SHOP_TLS_CERT and SHOP_TLS_KEY go together')
+  return { certFile, keyFile }
+}
+
+/** "https://app.example.com, http://192.168.1.20:5173" → their origins; anything else refused. */
+function originsFrom(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '')
+    .map((entry) => {
+      let origin: string
+      try {
+        origin = new URL(entry).origin
+      } catch {
+        origin = 'null'
+      }
+      if (origin === 'null' || origin !== entry.replace(/\/$/, '')) {
+        throw new Error(
+          `SHOP_ALLOWED_ORIGINS takes origins like https://app.example.com, got "${entry}"`,
+        )
+      }
+      return origin
+    })
+}
+
 /** Configuration from the environment, with the documented defaults. */
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ShopConfig {
   return {
@@ -52,5 +86,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ShopConfig 
     demoPassword: env.SHOP_DEMO_PASSWORD || 'demo',
     testControl: env.SHOP_TEST_CONTROL === '1',
     minClientVersion: env.SHOP_MIN_CLIENT_VERSION || '3.0.0',
+    tls: tlsFrom(env),
+    allowedOrigins: originsFrom(env.SHOP_ALLOWED_ORIGINS),
   }
 }

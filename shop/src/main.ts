@@ -8,9 +8,16 @@ if (!existsSync(config.distDir)) {
   process.exit(1)
 }
 const { app } = await buildShop(config)
+// Stopping closes the port and the database (its last writes included) before the process ends.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+  process.once(signal, () => {
+    console.log(`${signal}: closing the reference shop`)
+    void app.close().then(() => process.exit(0))
+  })
+}
 await app.listen({ port: config.port, host: config.host })
-console.log(`Kolvaro reference shop: http://${config.host}:${config.port}/`)
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => void app.close().then(() => process.exit(0)))
+const scheme = config.tls ? 'https' : 'http'
+console.log(`Kolvaro reference shop: ${scheme}://${config.host}:${config.port}/`)
+if (config.allowedOrigins.length > 0) {
+  console.log(`Apps allowed from: ${config.allowedOrigins.join(', ')}`)
 }

@@ -2,6 +2,8 @@
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import https from 'node:https'
+import { generate } from 'selfsigned'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestShop, type TestShop } from './testing'
 import { configFromEnv } from './config'
@@ -73,7 +75,92 @@ describe('configuration', () => {
     expect(config.jwtSecret).toBeUndefined()
   })
 
-  it.each([{ PORT: 'achtzig' }, { SHOP_TOKEN_TTL: '-5' }])('refuses %j', (env) => {
+  it.each([
+    { PORT: 'achtzig' },
+    { SHOP_TOKEN_TTL: '-5' },
+    { SHOP_TLS_CERT: '/etc/shop/cert.pem' },
+    { SHOP_ALLOWED_ORIGINS: 'app.example.com' },
+    { SHOP_ALLOWED_ORIGINS: 'https://app.example.com/kolvaro' },
+  ])('refuses %j', (env) => {
     expect(() => configFromEnv(env)).toThrow()
+  })
+
+  it('takes the allowed origins as a list', () => {
+    expect(
+      configFromEnv({ SHOP_ALLOWED_ORIGINS: 'https://app.example.com, http://192.168.1.20:5173/' })
+        .allowedOrigins,
+    ).toEqual(['https://app.example.com', 'http://192.168.1.20:5173'])
+    expect(configFromEnv({}).allowedOrigins).toEqual([])
+  })
+})
+
+describe('an app hosted elsewhere', () => {
+  const app = 'https://app.example.com'
+  let open: TestShop
+
+  beforeAll(async () => {
+    open = await startTestShop({ allowedOrigins: [app], testControl: false })
+  })
+  afterAll(() => open.close())
+
+  it('may call the API from an allowed origin, preflight included', async () => {
+    const preflight = await fetch(`${open.url}/api/login_check`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: app,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'authorization, content-type',
+      },
+    })
+    expect(preflight.status).toBe(204)
+    expect(preflight.headers.get('access-control-allow-origin')).toBe(app)
+    expect(preflight.headers.get('access-control-allow-headers')).toContain('Authorization')
+    const status = await fetch(`${open.url}/api/app/v1/status.json`, { headers: { Origin: app } })
+    expect(status.headers.get('access-control-allow-origin')).toBe(app)
+    expect(status.headers.get('vary')).toContain('Origin')
+  })
+
+  it.each([
+    ['another origin', 'https://evil.example.com', () => open.url],
+    ['any origin, with no origins allowed', app, () => shop.url],
+  ])('gets no cross-origin answer from %s', async (_case, origin, url) => {
+    const res = await fetch(`${url()}/api/app/v1/status.json`, { headers: { Origin: origin } })
+    expect(res.headers.get('access-control-allow-origin')).toBeNull()
+  })
+
+  it('lets the app served here talk to the allowed origins', async () => {
+    const csp = (await fetch(`${open.url}/`)).headers.get('content-security-policy') ?? ''
+    expect(csp).toMatch(new RegExp(`connect-src 'self' https: ${app}(;|$)`))
+  })
+})
+
+describe('https', () => {
+  it('serves over https with the certificate and key it is given', async () => {
+    const pems = await generate([{ name: 'commonName', value: '127.0.0.1' }], {
+      algorithm: 'sha256',
+      extensions: [{ name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }] }],
+    })
+    const folder = mkdtempSync(join(tmpdir(), 'kolvaro-tls-'))
+    const certFile = join(folder, 'cert.pem')
+    const keyFile = join(folder, 'key.pem')
+    writeFileSync(certFile, pems.cert)
+    writeFileSync(keyFile, pems.private)
+    const secure = await startTestShop({ tls: { certFile, keyFile }, testControl: false })
+    try {
+      expect(secure.url).toMatch(/^https:/)
+      const answer = await new Promise<{ status?: number; body: string }>((resolve, reject) => {
+        https
+          .get(`${secure.url}/api/app/v1/status.json`, { ca: pems.cert }, (res) => {
+            let body = ''
+            res.on('data', (chunk: Buffer) => (body += chunk.toString()))
+            res.on('end', () => resolve({ status: res.statusCode, body }))
+          })
+          .on('error', reject)
+      })
+      expect(answer.status).toBe(401)
+      expect(JSON.parse(answer.body)).toMatchObject({ message: 'JWT Token not found' })
+    } finally {
+      await secure.close()
+    }
   })
 })

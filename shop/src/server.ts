@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifySwagger from '@fastify/swagger'
@@ -10,6 +10,7 @@ import { createTokenSigner } from './auth/tokens'
 import { systemClock, type Clock } from './clock'
 import { createFaults, matchPrefix } from './faults'
 import { securityHeaders } from './http/security-headers'
+import { crossOrigin } from './http/cross-origin'
 import { authRoutes } from './routes/auth'
 import { statusRoutes } from './routes/status'
 import { productRoutes } from './routes/products'
@@ -40,7 +41,18 @@ export async function buildShop(config: ShopConfig, clock: Clock = systemClock):
     logger: false,
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { allowUnionTypes: true } },
-  })
+    // Phones allow the camera only to pages from https; a shop reached by its network address
+    // needs a certificate.
+    ...(config.tls
+      ? {
+          https: {
+            cert: readFileSync(config.tls.certFile),
+            key: readFileSync(config.tls.keyFile),
+          },
+        }
+      : {}),
+    // With https only the transport differs; the routes take the plain instance.
+  }) as unknown as FastifyInstance
   app.decorateRequest('customer', null)
   app.addHook('onClose', () => db.close())
 
@@ -69,7 +81,8 @@ export async function buildShop(config: ShopConfig, clock: Clock = systemClock):
     })
   }
 
-  securityHeaders(app)
+  crossOrigin(app, config.allowedOrigins)
+  securityHeaders(app, config.allowedOrigins)
 
   await app.register(fastifySwagger, {
     openapi: {

@@ -20,7 +20,7 @@ export default defineConfig({
   },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'shop/**/*.test.ts', '*.test.ts'],
+    include: ['src/**/*.test.ts', 'shop/**/*.test.ts', 'bench/**/*.test.ts', '*.test.ts'],
     restoreMocks: true,
   },
 })

@@ -2,6 +2,7 @@ import jpeg from 'jpeg-js'
 import LZString from 'lz-string'
 import { productListAnswer } from '../shop/src/seed/product-list'
 import { textCompressor } from '../src/storage/text-compressor'
+import { verdict } from './budget'
 
 /** Chromium's local-storage quota: 10,485,760 bytes per origin, two bytes per code unit. */
 const LOCAL_STORAGE_QUOTA_UNITS = 5_242_880
@@ -74,10 +75,6 @@ function complaintListJson(): string {
       foto: photoDataUrl(i + 1),
     })),
   )
-}
-
-function verdict(ok: boolean): string {
-  return ok ? 'within budget' : 'OVER BUDGET'
 }
 
 function benchText(

@@ -5,6 +5,7 @@ import { createOrderBatch } from '../src/api/order-batch'
 import { createProductIndex } from '../src/api/product-index'
 import type { BatchItem } from '../src/api/wire'
 import { createArtikelCart } from '../src/order/artikel-cart'
+import { verdict } from './budget'
 import { createKeyboardWedge } from '../src/scanner/keyboard-wedge'
 import { browserTimers } from '../src/core/timers'
 import { createUserStore } from '../src/api/user-store'
@@ -76,6 +77,6 @@ export async function benchOrderAdd(): Promise<void> {
   const ms = median(times)
   console.log('order screen add, 200 lines in the batch, 50,000 articles in the index')
   console.log(
-    `  add of a known code: ${ms.toFixed(2)} ms median (budget < 5 ms, ${ms < 5 ? 'ok' : 'OVER BUDGET'})`,
+    `  add of a known code: ${ms.toFixed(2)} ms median (budget < 5 ms, ${verdict(ms < 5, 'ok')})`,
   )
 }

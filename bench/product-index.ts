@@ -2,6 +2,7 @@ import { productListAnswer } from '../shop/src/seed/product-list'
 import { createProductIndex } from '../src/api/product-index'
 import { storageKeys } from '../src/storage/keys'
 import { MemoryStorage } from '../src/test-support/memory-storage'
+import { verdict } from './budget'
 
 const ARTICLES = 50_000
 const RUNS = 7
@@ -65,23 +66,22 @@ export async function benchProductIndex(): Promise<void> {
     (storage.getItem(storageKeys.herstellerIndex)?.length ?? 0)
   const share = (stored / QUOTA) * 100
   const ratio = (value: number) => `${(value / baseline).toPrecision(3)}×`
-  const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER BUDGET')
 
   console.log(`product index, ${ARTICLES.toLocaleString('en')} articles (median of ${RUNS} runs)`)
   console.log(
     `  baseline JSON.parse of the shop's answer (${answer.length} units): ${ms(baseline)}`,
   )
   console.log(
-    `  stored size: ${stored} units, ${share.toFixed(2)} % of the quota (budget ≤ 12 %) ${verdict(share <= 12)}`,
+    `  stored size: ${stored} units, ${share.toFixed(2)} % of the quota (budget ≤ 12 %) ${verdict(share <= 12, 'ok')}`,
   )
   console.log(
-    `  update: ${ms(update)}, ${ratio(update)} the baseline (budget < 500 ms) ${verdict(update < 500)}`,
+    `  update: ${ms(update)}, ${ratio(update)} the baseline (budget < 500 ms) ${verdict(update < 500, 'ok')}`,
   )
   console.log(
-    `  first all after a start: ${ms(first)}, ${ratio(first)} the baseline (budget < 100 ms) ${verdict(first < 100)}`,
+    `  first all after a start: ${ms(first)}, ${ratio(first)} the baseline (budget < 100 ms) ${verdict(first < 100, 'ok')}`,
   )
   console.log(
-    `  warm all: ${ms(warm)}, ${ratio(warm)} the baseline (budget < 1 ms) ${verdict(warm < 1)}`,
+    `  warm all: ${ms(warm)}, ${ratio(warm)} the baseline (budget < 1 ms) ${verdict(warm < 1, 'ok')}`,
   )
   console.log(`  first findByCode (builds the code map): ${ms(firstFind)}, ${ratio(firstFind)}`)
 }

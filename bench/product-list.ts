@@ -1,5 +1,6 @@
 import { request } from 'node:http'
 import { startTestShop } from '../shop/src/testing'
+import { verdict } from './budget'
 
 /** Fetches a path with the given encoding; gives the time to the last byte and the bytes sent. */
 function timedGet(url: string, headers: Record<string, string>) {
@@ -30,11 +31,11 @@ export async function benchProductList(): Promise<void> {
     const budgetMs = 10_000
     console.log('product list, 50,000 articles')
     console.log(
-      `  first answer (builds and compresses): ${first.ms.toFixed(0)} ms of ${budgetMs} ms (${((first.ms / budgetMs) * 100).toFixed(1)} % of the limit)`,
+      `  first answer (builds and compresses): ${first.ms.toFixed(0)} ms of ${budgetMs} ms (${((first.ms / budgetMs) * 100).toFixed(1)} % of the limit, ${verdict(first.ms < budgetMs)})`,
     )
     console.log(`  later answers: ${again.ms.toFixed(0)} ms`)
     console.log(
-      `  size: ${(first.bytes / 1e6).toFixed(2)} MB compressed, ${(plain.bytes / 1e6).toFixed(2)} MB plain (ratio ${(first.bytes / plain.bytes).toFixed(3)}, budget below 0.5)`,
+      `  size: ${(first.bytes / 1e6).toFixed(2)} MB compressed, ${(plain.bytes / 1e6).toFixed(2)} MB plain (ratio ${(first.bytes / plain.bytes).toFixed(3)}, budget below 0.5, ${verdict(first.bytes / plain.bytes < 0.5)})`,
     )
   } finally {
     await shop.close()

@@ -1,3 +1,4 @@
+import { finishRun } from './budget'
 import { benchProductList } from './product-list'
 import { benchCompressor } from './compressor'
 import { benchProductIndex } from './product-index'
@@ -11,3 +12,5 @@ await benchProductIndex()
 await benchSearch()
 await benchOrderAdd()
 await benchScanner()
+
+finishRun()

@@ -11,6 +11,7 @@ import {
   readPhotoWithStrips,
   type Picture,
 } from '../src/test-support/barcode-photos'
+import { verdict } from './budget'
 
 const {
   BarcodeFormat,
@@ -28,10 +29,6 @@ const FRAME = { width: 1280, height: 720 }
 const FRAME_PHOTO = { name: 'ean13-1/1', text: '8413000065504' }
 
 type Decode = (rgba: Uint8ClampedArray, width: number, height: number) => string | undefined
-
-function verdict(ok: boolean): string {
-  return ok ? 'within budget' : 'OVER BUDGET'
-}
 
 function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN

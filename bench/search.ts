@@ -2,6 +2,7 @@ import { productListAnswer } from '../shop/src/seed/product-list'
 import { createProductIndex, type ProductRecord } from '../src/api/product-index'
 import { searchAll } from '../src/order/search'
 import { MemoryStorage } from '../src/test-support/memory-storage'
+import { verdict } from './budget'
 
 const ARTICLES = 50_000
 const RUNS = 15
@@ -72,7 +73,6 @@ export async function benchSearch(): Promise<void> {
       for (const query of queries) search(query, records)
     })
   const ms = (value: number) => `${value.toFixed(2)} ms`
-  const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER BUDGET')
 
   console.log(
     `product search, ${records.length.toLocaleString('en')} articles (median of ${RUNS} runs)`,
@@ -83,8 +83,8 @@ export async function benchSearch(): Promise<void> {
     const speedup = naive / prepared
     const hits = searchAll(queries.at(-1) ?? '', records).length
     const budget = perQuery
-      ? `(budget < 4 ms and ≥ 2×) ${verdict(prepared < 4 && speedup >= 2)}`
-      : `(budget ≥ 2×) ${verdict(speedup >= 2)}`
+      ? `(budget < 4 ms and ≥ 2×) ${verdict(prepared < 4 && speedup >= 2, 'ok')}`
+      : `(budget ≥ 2×) ${verdict(speedup >= 2, 'ok')}`
     console.log(
       `  ${name}: ${ms(prepared)}, naive ${ms(naive)}, ${speedup.toFixed(1)}× faster, ${hits} hits ${budget}`,
     )

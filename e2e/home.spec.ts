@@ -1,6 +1,7 @@
 import { controlShop } from '../shop/src/test-control'
 import { closeLoginScreen, current, expect, historyLength, openPanel, test } from './fixtures'
 import type { Page } from '@playwright/test'
+import type { TestShop } from '../shop/src/testing'
 
 const loginScreen = (page: Page) => page.locator('.login-screen.modal-in')
 
@@ -11,6 +12,16 @@ async function signIn(page: Page, kundennummer: string, password = 'demo', byEnt
   await screen.locator('input[name="password"]').fill(password)
   if (byEnter) await screen.locator('input[name="password"]').press('Enter')
   else await screen.locator('.login-button').click()
+}
+
+/** Signs in, then starts the app again while the shop answers its status check with 503. */
+async function restartWithShopDown(page: Page, shop: TestShop) {
+  await page.goto('/')
+  await signIn(page, '10001')
+  await expect(current(page).locator('.dashboard')).toBeVisible()
+  controlShop(shop.ctx, { failNext: { '/api/app/v1/status.json': 503 } })
+  await page.reload()
+  await expect(current(page)).toContainText('Shop ist nicht erreichbar.')
 }
 
 test.describe('home and sign-in', () => {
@@ -121,12 +132,7 @@ test.describe('home and sign-in', () => {
     page,
     shop,
   }) => {
-    await page.goto('/')
-    await signIn(page, '10001')
-    await expect(current(page).locator('.dashboard')).toBeVisible()
-    controlShop(shop.ctx, { failNext: { '/api/app/v1/status.json': 503 } })
-    await page.reload()
-    await expect(current(page)).toContainText('Shop ist nicht erreichbar.')
+    await restartWithShopDown(page, shop)
     await current(page).getByText('Erneut prüfen').click()
     await expect(current(page).locator('.dashboard')).toBeVisible()
   })
@@ -135,12 +141,8 @@ test.describe('home and sign-in', () => {
     page,
     shop,
   }) => {
-    await page.goto('/')
-    await signIn(page, '10001')
-    await expect(current(page).locator('.dashboard')).toBeVisible()
-    controlShop(shop.ctx, { failNext: { '/api/app/v1/status.json': 503 } })
-    await page.reload()
-    await expect(current(page)).toContainText('Shop ist nicht erreichbar.')
+    await restartWithShopDown(page, shop)
+    await expect(current(page).locator('.quick-action-order')).toBeVisible()
     await openPanel(page)
     await expect(page.locator('.panel-left .item-title')).toHaveText([
       'Anmelden',

@@ -62,6 +62,7 @@ export async function benchOrderAdd(): Promise<void> {
       listen: () => undefined,
       unlisten: () => undefined,
       inputHasFocus: () => false,
+      dialogOpen: () => false,
     }),
     timers: browserTimers,
   })

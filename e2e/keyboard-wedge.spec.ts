@@ -56,6 +56,53 @@ test.describe('the keyboard wedge', () => {
     await expect(page.locator('.popover.modal-in')).toHaveCount(0)
   })
 
+  test('Enter in "ArtNr Eingabe" confirms that dialog only, not the one it leads to', async ({
+    page,
+  }) => {
+    await seedStorage(page, { settings: { 'features.enableUnkownProducts': true } })
+    await signIn(page)
+    await openOrderScreen(page)
+    const dialog = page.locator('.dialog.modal-in')
+    const question = 'Artikel unbekannt! In Stapel übernehmen?'
+    for (const code of ['12345', '54321']) {
+      await current(page).getByRole('link', { name: 'Hinzufügen' }).click()
+      await page.locator('.popover.modal-in').getByText('ArtNr Eingabe').click()
+      await expect(dialog.locator('input')).toBeFocused()
+      await page.keyboard.type(code)
+      await page.keyboard.press('Enter')
+      await expect(dialog.locator('.dialog-text')).toHaveText(question)
+      await page.waitForTimeout(300)
+      await expect(dialog.locator('.dialog-text')).toHaveText(question)
+      await dialog.locator('.dialog-button', { hasText: 'Abbruch' }).click()
+      await expect(dialog).toHaveCount(0)
+    }
+    expect(await storedSkus(page)).toEqual([])
+  })
+
+  test('a wedge scan while a question is open neither answers it nor reaches the batch', async ({
+    page,
+  }) => {
+    await seedStorage(page, { settings: { 'features.enableUnkownProducts': true } })
+    await signIn(page)
+    await openOrderScreen(page)
+    await wedge(page, '4711')
+    const dialog = page.locator('.dialog.modal-in')
+    await expect(dialog.locator('.dialog-text')).toHaveText(
+      'Artikel unbekannt! In Stapel übernehmen?',
+    )
+    await wedge(page, water)
+    await page.waitForTimeout(300)
+    await expect(dialog.locator('.dialog-text')).toHaveText(
+      'Artikel unbekannt! In Stapel übernehmen?',
+    )
+    expect(await storedSkus(page)).toEqual([])
+    // A person's own Enter still answers it.
+    await page.keyboard.press('Enter')
+    await expect(dialog).toHaveCount(0)
+    await expect(current(page).locator('.batch-list li')).toHaveCount(1)
+    expect(await storedSkus(page)).toEqual(['4711'])
+  })
+
   test('a wedge scan on another screen leaves the batch as it was and shows nothing', async ({
     page,
   }) => {

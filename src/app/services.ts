@@ -76,6 +76,8 @@ function createAppServices(): AppServices {
   })
   const store: AppStore = defineAppStore({ userStore, productIndex, shopApi })(pinia)
 
+  const ui = createUi(() => f7, settings)
+
   return {
     settings,
     bus: createEventBus(),
@@ -84,7 +86,7 @@ function createAppServices(): AppServices {
     now: () => Date.now(),
     platformFlags: detectPlatformFlags(navigator),
     bridge,
-    ui: createUi(() => f7, settings),
+    ui,
     keyValueStore,
     compressor: textCompressor,
     migrate: () => migrations.migrate(),
@@ -105,7 +107,7 @@ function createAppServices(): AppServices {
     orderBatch: createOrderBatch(() => globalThis.localStorage),
     beeper: createBeeper(),
     honeywell: createHoneywellReader(() => bridge.honeywell(), appLog),
-    keyboardWedge: createKeyboardWedge(documentKeys(document)),
+    keyboardWedge: createKeyboardWedge(documentKeys(document, () => ui.isDialogOpen())),
   }
 }
 

@@ -117,6 +117,7 @@ function screen(
       listen: (listener) => keys.listeners.push(listener),
       unlisten: (listener) => (keys.listeners = keys.listeners.filter((l) => l !== listener)),
       inputHasFocus: () => keys.focused,
+      dialogOpen: () => false,
     })
   const updateProductIndex = vi.fn(options.updateProductIndex ?? (() => Promise.resolve()))
   const products = options.products ?? (() => index.all(true))
@@ -264,7 +265,11 @@ describe('codes nobody knows', () => {
 describe('keyboard input', () => {
   const press = (keys: { listeners: KeyListener[] }, code: string) => {
     for (const listener of keys.listeners) {
-      const key = (keyCode: number) => ({ keyCode, preventDefault: () => undefined })
+      const key = (keyCode: number) => ({
+        keyCode,
+        preventDefault: () => undefined,
+        stopImmediatePropagation: () => undefined,
+      })
       for (const digit of code) listener(key(48 + Number(digit)))
       listener(key(13))
     }
@@ -292,6 +297,7 @@ describe('keyboard input', () => {
       listen: (listener) => shared.listeners.push(listener),
       unlisten: (listener) => (shared.listeners = shared.listeners.filter((l) => l !== listener)),
       inputHasFocus: () => false,
+      dialogOpen: () => false,
     })
     const first = screen({ keyboardWedge })
     const second = screen({ keyboardWedge })

@@ -61,6 +61,8 @@ export interface Ui {
   vibrate(pattern: number | readonly number[]): void
   /** The kit's own online flag. */
   isOnline(): boolean
+  /** An alert, question or input dialog is open. */
+  isDialogOpen(): boolean
 }
 
 /** `Ui` over a Framework7 app, looked up at each call since the app starts after this module. */
@@ -102,6 +104,9 @@ export function createUi(kit: () => Framework7, settings: Pick<SettingsStore, 'g
         input.addEventListener('keydown', (event) => {
           if (event.key !== 'Enter') return
           event.preventDefault()
+          // The key press ends here: on its way up it would confirm the dialog that this
+          // confirmation opens (the kit listens for Enter on the document).
+          event.stopPropagation()
           dialog.el.querySelector<HTMLElement>('.dialog-button:last-child')?.click()
         })
         input.focus()
@@ -150,5 +155,7 @@ export function createUi(kit: () => Framework7, settings: Pick<SettingsStore, 'g
     },
 
     isOnline: () => kit().online,
+
+    isDialogOpen: () => Boolean(kit().dialog.get()),
   }
 }

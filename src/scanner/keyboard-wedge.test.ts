@@ -5,14 +5,21 @@ import { createKeyboardWedge, type KeyListener } from './keyboard-wedge'
 function fakeKeys() {
   const keys = {
     focused: false,
+    dialog: false,
     listeners: [] as KeyListener[],
     listen: (listener: KeyListener) => void keys.listeners.push(listener),
     unlisten: (listener: KeyListener) =>
       void (keys.listeners = keys.listeners.filter((l) => l !== listener)),
     inputHasFocus: () => keys.focused,
+    dialogOpen: () => keys.dialog,
     prevented: [] as number[],
+    stopped: [] as number[],
     press(keyCode: number) {
-      const event = { keyCode, preventDefault: () => void keys.prevented.push(keyCode) }
+      const event = {
+        keyCode,
+        preventDefault: () => void keys.prevented.push(keyCode),
+        stopImmediatePropagation: () => void keys.stopped.push(keyCode),
+      }
       for (const listener of [...keys.listeners]) listener(event)
     },
     type(code: string) {
@@ -56,13 +63,33 @@ describe('keys typed like a keyboard scanner', () => {
 })
 
 describe('the Enter that ends a code', () => {
-  it('is kept from the focused button; any other Enter is left to it', () => {
+  it('is kept from the focused button and the page; any other Enter is left to them', () => {
     const keys = fakeKeys()
     createKeyboardWedge(keys).claim(() => undefined)
     keys.press(13)
-    expect(keys.prevented).toEqual([])
+    expect([keys.prevented, keys.stopped]).toEqual([[], []])
     keys.type('42')
-    expect(keys.prevented).toEqual([13])
+    expect([keys.prevented, keys.stopped]).toEqual([[13], [13]])
+  })
+})
+
+describe('while a dialog is open', () => {
+  it('a scanned code reaches nobody and its Enter is kept from the dialog', () => {
+    const keys = fakeKeys()
+    const codes: string[] = []
+    createKeyboardWedge(keys).claim((code) => codes.push(code))
+    keys.press(48 + 7)
+    keys.dialog = true
+    keys.type('8413000065504')
+    expect([codes, keys.stopped, keys.prevented]).toEqual([[], [13], [13]])
+    // A person's Enter answers the dialog as usual.
+    keys.press(13)
+    expect(keys.stopped).toEqual([13])
+    // Nothing typed before or during the dialog starts the next code.
+    keys.dialog = false
+    keys.type('42')
+    expect(codes).toEqual(['42'])
+    expect(keys.stopped).toEqual([13, 13])
   })
 })
 
@@ -113,7 +140,8 @@ describe('claims', () => {
     const claim = wedge.claim((code) => codes.push(code))
     const [listener] = keys.listeners
     claim.release()
-    for (const keyCode of [49, 13]) listener?.({ keyCode, preventDefault: () => undefined })
+    for (const keyCode of [49, 13])
+      listener?.({ keyCode, preventDefault: () => {}, stopImmediatePropagation: () => {} })
     expect(codes).toEqual([])
   })
 })

@@ -39,6 +39,7 @@ export function createRecordingUi(
     closeSheet: (...args) => record('closeSheet', ...args),
     vibrate: (...args) => record('vibrate', ...args),
     isOnline: () => ui.online,
+    isDialogOpen: () => false,
   }
   return ui
 }

@@ -236,6 +236,20 @@ describe('adding known articles', () => {
     },
   )
 
+  it('a sign-in the shop refuses keeps the line and asks for the sign-in, not "nicht gelistet"', async () => {
+    const refused = () =>
+      Promise.resolve({
+        kind: 'answer' as const,
+        status: 401,
+        data: { code: 401, message: 'JWT Token not found' },
+      })
+    const { cart, batch, uiCalls } = screen({ detail: refused })
+    await cart.add(ean, false)
+    expect(uiCalls('alert')).toEqual([])
+    expect(uiCalls('navigate')).toEqual([['navigate', '/']])
+    expect(batch.getItems()).toEqual([expect.objectContaining({ sku: ean, isOffline: true })])
+  })
+
   it('a server error from the shop leads to the error page', async () => {
     const { cart, uiCalls } = screen()
     controlShop(shop.ctx, { failNext: { '/api': 503 } })

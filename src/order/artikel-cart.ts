@@ -93,6 +93,9 @@ export function createArtikelCart(deps: ArtikelCartDeps) {
   async function complete(line: BatchItem): Promise<void> {
     const outcome = await deps.shopApi.productDetail(line.sku)
     if (outcome.kind === 'failure') return failed(line.sku, outcome.failure.status)
+    // The shop did not take the sign-in: that says nothing about the article, whose line stays
+    // to be completed once the customer has signed in again.
+    if (outcome.status === 401) return failed(line.sku, 401)
     const product = successfulDetail(outcome)
     if (!product) {
       batch.removeItem(line)

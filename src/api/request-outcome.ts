@@ -6,6 +6,8 @@ export interface RequestFailure {
   readonly data?: unknown
   /** Describes a time-out, transport failure or server error; none for a failed renewal. */
   readonly message?: string
+  /** The shop answered, but the device could not store what it sent (its storage is full). */
+  readonly storageFull?: boolean
 }
 
 export interface Answer<T> {

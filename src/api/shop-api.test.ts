@@ -16,8 +16,20 @@ beforeAll(async () => {
 afterAll(() => shop.close())
 
 /** A fresh client (own storage, settings and guard) on the test shop, counting its requests. */
-function client(options: { baseUrl?: string } = {}) {
-  const storage = new MemoryStorage()
+/** A full local storage for the given keys: their writes are refused. */
+class FullFor extends MemoryStorage {
+  constructor(private readonly refused: readonly string[]) {
+    super()
+  }
+
+  override setItem(key: string, value: string): void {
+    if (this.refused.includes(key)) throw new DOMException('quota exceeded', 'QuotaExceededError')
+    super.setItem(key, value)
+  }
+}
+
+function client(options: { baseUrl?: string; refuse?: readonly string[] } = {}) {
+  const storage = new FullFor(options.refuse ?? [])
   const settings = createSettingsStore(storage)
   settings.set('api.baseUrl', options.baseUrl ?? shop.url)
   const userStore = createUserStore(storage)
@@ -64,6 +76,18 @@ describe('sign-in', () => {
     expect(c.requests).toEqual(['POST /api/login_check'])
     expect(c.userStore.get('token')).toBe('')
   })
+
+  it.each([['user.token'], ['user.refresh_token']])(
+    'ends as a failure, signed out, when the storage refuses "%s"',
+    async (key) => {
+      const c = client({ refuse: [key] })
+      const outcome = await c.api.login('10001', 'demo')
+      expect(outcome).toMatchObject({ kind: 'failure', failure: { storageFull: true } })
+      expect(c.markSignedIn).not.toHaveBeenCalled()
+      expect(c.api.state.isAuthenticated).toBe(false)
+      expect([c.userStore.get('token'), c.userStore.get('refresh_token')]).toEqual(['', ''])
+    },
+  )
 
   it('stores token, its expiry, refresh token and user name on success', async () => {
     const c = client()

@@ -151,7 +151,9 @@ export function createShopApi(deps: ShopApiDeps) {
       state.isAuthenticated = false
       throw new FailureCarrier({ status: 401, data: response.data, message: 'no token renewed' })
     }
-    userStore.set('token', token)
+    if (!userStore.set('token', token)) {
+      throw new FailureCarrier({ storageFull: true, message: 'renewed token not stored' })
+    }
     deps.markSignedIn()
     state.isAuthenticated = true
     if (!request) return response
@@ -205,11 +207,17 @@ export function createShopApi(deps: ShopApiDeps) {
     if (outcome.kind === 'failure') return outcome
     const { token, refresh_token: refreshToken } = outcome.data ?? {}
     if (!token) return { kind: 'failure', failure: { status: outcome.status, data: outcome.data } }
-    userStore.set('token', token)
+    const stored =
+      userStore.set('token', token) &&
+      (!refreshToken || userStore.set('refresh_token', refreshToken))
+    if (!stored) {
+      // Half a sign-in would end at the next renewal; none is clearer.
+      userStore.logout()
+      return { kind: 'failure', failure: { storageFull: true, message: 'sign-in not stored' } }
+    }
     settings.set('user.username', username)
     deps.markSignedIn()
     state.isAuthenticated = true
-    if (refreshToken) userStore.set('refresh_token', refreshToken)
     return outcome
   }
 

@@ -52,7 +52,8 @@ export const userKey = (name: UserValueName) => `user.${name}`
 export interface UserStore {
   /** The stored value, or its default; a damaged stored value gives undefined. */
   get<K extends UserValueName>(name: K): UserValues[K] | undefined
-  set<K extends UserValueName>(name: K, value: UserValues[K]): void
+  /** False when the storage refused the value (full); the old value then stays. */
+  set<K extends UserValueName>(name: K, value: UserValues[K]): boolean
   logout(): void
   update(user: StatusUser | undefined): void
 }
@@ -82,15 +83,21 @@ export function createUserStore(storage: Storage): UserStore {
     }
   }
 
-  function set<K extends UserValueName>(name: K, value: UserValues[K]): void {
-    storage.setItem(userKey(name), JSON.stringify(value))
-    if (name !== 'token') return
+  function set<K extends UserValueName>(name: K, value: UserValues[K]): boolean {
+    try {
+      storage.setItem(userKey(name), JSON.stringify(value))
+    } catch (error) {
+      appLog(`user data "${name}" not stored: ${String(error)}`)
+      return false
+    }
+    if (name !== 'token') return true
     try {
       const { exp } = jwtDecode(String(value))
       if (typeof exp === 'number') set('token_exp', exp)
     } catch {
       appLog('error decoding jwt')
     }
+    return true
   }
 
   function update(user: StatusUser | undefined): void {

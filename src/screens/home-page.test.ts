@@ -266,6 +266,13 @@ describe('sign-in', () => {
       ['alertMarkup', 'Ungültige Zugangsdaten.<br>Bitte Kundennummer und Passwort überprüfen.'],
     ],
     [
+      'a sign-in the device could not store',
+      { kind: 'failure', failure: { storageFull: true, message: 'sign-in not stored' } },
+      true,
+      'error signin, storage full',
+      ['alert', 'Anmeldung nicht möglich: Der Speicher des Geräts ist voll.'],
+    ],
+    [
       'no answer while offline',
       { kind: 'failure', failure: { message: 'Network Error' } },
       false,

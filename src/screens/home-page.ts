@@ -162,7 +162,10 @@ export function createHomePage(deps: HomePageDeps) {
       return
     }
     const { failure } = outcome
-    if (failure.data !== undefined && failure.status === 401) {
+    if (failure.storageFull) {
+      deps.log('error signin, storage full')
+      await ui.alert('Anmeldung nicht möglich: Der Speicher des Geräts ist voll.')
+    } else if (failure.data !== undefined && failure.status === 401) {
       deps.log('error signin, bad credentials')
       await ui.alertMarkup('Ungültige Zugangsdaten.<br>Bitte Kundennummer und Passwort überprüfen.')
     } else if (!isPageOnline()) {

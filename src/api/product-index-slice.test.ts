@@ -240,12 +240,16 @@ describe('updateProductIndex: failures keep the previous index', () => {
     expectUnchanged(h)
   })
 
-  it('a refused write to local storage fails the action with the reason, logged once', async () => {
+  it('a refused write to local storage fails the action as a full storage, logged once; the list serves this run', async () => {
     const h = await setup({ index: 'none', indexStorage: new RefusingStorage('products.index') })
     await expect(h.updateProductIndex({ force: false })).rejects.toEqual({
       message: expect.stringContaining('QuotaExceededError'),
+      storageFull: true,
     })
     expect(logged).toEqual([expect.stringContaining('QuotaExceededError')])
-    expect(h.productIndex.all(true)).toEqual([])
+    expect(h.productIndex.findByCode('100101')?.title).toBe('Mineralwasser Classic 12 x 0,7 l Glas')
+    // Up to date for this run: no second fetch on the next screen.
+    await h.updateProductIndex({ force: false })
+    expect(h.requests).toHaveLength(1)
   })
 })

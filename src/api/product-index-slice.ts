@@ -1,5 +1,5 @@
 import { appLog } from '../core/app-log'
-import type { ProductIndex } from './product-index'
+import { ProductIndexWriteError, type ProductIndex } from './product-index'
 import type { RequestFailure } from './request-outcome'
 import type { ShopApi } from './shop-api'
 import type { UserStore } from './user-store'
@@ -31,9 +31,10 @@ export function productIndexSlice({ productIndex, shopApi, userStore }: ProductI
         productIndex.update(outcome.data.products, outcome.data.hersteller)
         return
       } catch (error) {
-        // `update` has logged why; the caller learns it as a failure like any other.
+        // `update` has logged why; the index serves this run from memory all the same.
         const notStored: RequestFailure = {
           message: error instanceof Error ? error.message : String(error),
+          storageFull: error instanceof ProductIndexWriteError,
         }
         throw notStored
       }

@@ -302,7 +302,7 @@ describe('ProductIndex: isUpToDate', () => {
   })
 })
 
-describe('ProductIndex: a refused write keeps the previous index', () => {
+describe('ProductIndex: a refused write keeps the stored index and serves the new list this run', () => {
   it.each([
     { refuse: 'products.index' },
     { refuse: 'hersteller.index' },
@@ -319,10 +319,13 @@ describe('ProductIndex: a refused write keeps the previous index', () => {
     ).toThrow(ProductIndexWriteError)
     expect(storage.snapshot()).toEqual(before)
     expect(logged).toEqual([expect.stringContaining('QuotaExceededError')])
-    for (const reader of [index, restart()]) {
-      expect(reader.all(true)).toStrictEqual(expectedRecords)
-      expect(reader.getDate()).toEqual(new Date(time.now - 13 * HOUR))
-    }
+    const restarted = restart()
+    expect(restarted.all(true)).toStrictEqual(expectedRecords)
+    expect(restarted.getDate()).toEqual(new Date(time.now - 13 * HOUR))
+    // This run goes on with what the shop sent.
+    expect(index.all(true).map((r) => [r.artnr, r.hersteller])).toEqual([['120000', 'X']])
+    expect(index.findByCode('120000')?.title).toBe('Neu')
+    expect(index.isUpToDate()).toBe(true)
   })
 
   it('leaves nothing behind when the first index does not fit', () => {
@@ -331,7 +334,12 @@ describe('ProductIndex: a refused write keeps the previous index', () => {
     const { products } = generateAssortment(500)
     expect(() => index.update(products, {})).toThrow(/QuotaExceededError/)
     expect(storage.snapshot()).toEqual({})
-    expect(index.all(true)).toEqual([])
+    expect(index.all(true)).toHaveLength(500)
+    // A later update that fits is stored and ends the list kept in memory.
+    storage.limit = Infinity
+    index.update(shopList, herstellerTable)
+    expect(index.all(true)).toStrictEqual(expectedRecords)
+    expect(storage.snapshot()).not.toEqual({})
   })
 })
 

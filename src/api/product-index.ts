@@ -40,7 +40,8 @@ export interface ProductIndex {
   isUpToDate(): boolean
   /**
    * Stores the shop's list and table with the current time. Throws `ProductIndexWriteError`
-   * when storage refuses a write; the previous index then stays as it was.
+   * when storage refuses a write; the previous stored index then stays as it was, and the new
+   * list serves this run from memory.
    */
   update(products: readonly ShopProductRecord[], hersteller: unknown): void
   /** Forgets the stored index, so that the next refresh fetches it anew. */
@@ -301,8 +302,12 @@ export function createProductIndex(deps: ProductIndexDeps): ProductIndex {
     return { dateText, records: Object.freeze(records), date }
   }
 
+  /** The list of an update that storage refused; it serves until the next update or a restart. */
+  let unstored: Loaded | undefined
+
   /** Re-reads only when the date key changed, as after a cleared storage. */
   function current(): Loaded {
+    if (unstored) return unstored
     const dateText = storage.getItem(productIndexDateKey)
     if (!loaded || loaded.dateText !== dateText) loaded = read(dateText)
     return loaded
@@ -345,6 +350,7 @@ export function createProductIndex(deps: ProductIndexDeps): ProductIndex {
       // The date goes first: without it no half-removed index can be taken for a whole one.
       for (const key of [...keys].reverse()) storage.removeItem(key)
       loaded = undefined
+      unstored = undefined
     },
 
     findByCode: (code) => findProduct(current().records, code),
@@ -361,14 +367,24 @@ export function createProductIndex(deps: ProductIndexDeps): ProductIndex {
 
     update(products, hersteller) {
       const table = isTable(hersteller) ? hersteller : {}
-      const productsText = compressor.compress(JSON.stringify(toColumns(products)))
+      const columns = toColumns(products)
+      const productsText = compressor.compress(JSON.stringify(columns))
       const herstellerText = compressor.compress(JSON.stringify(table))
-      // The date goes last: it is what marks the new index as complete.
-      write([
-        [storageKeys.productsIndex, productsText],
-        [storageKeys.herstellerIndex, herstellerText],
-        [productIndexDateKey, new Date(now()).toISOString()],
-      ])
+      const date = now()
+      unstored = undefined
+      try {
+        // The date goes last: it is what marks the new index as complete.
+        write([
+          [storageKeys.productsIndex, productsText],
+          [storageKeys.herstellerIndex, herstellerText],
+          [productIndexDateKey, new Date(date).toISOString()],
+        ])
+      } catch (error) {
+        // The customer goes on working with the new assortment; only a restart loses it.
+        const records = toRecords(columns, table) ?? []
+        unstored = { dateText: null, records: Object.freeze(records), date }
+        throw error
+      }
       loaded = undefined
     },
   }

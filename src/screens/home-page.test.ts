@@ -18,7 +18,7 @@ function page(
     token?: string
     online?: boolean
     upToDate?: boolean
-    indexFails?: boolean
+    indexFails?: boolean | 'storageFull'
     signedIn?: boolean
   } = {},
 ) {
@@ -35,6 +35,10 @@ function page(
   const store = {
     isAuthenticated: options.signedIn ?? false,
     updateProductIndex: vi.fn(async () => {
+      if (options.indexFails === 'storageFull') {
+        indexDate = new Date('2026-12-23T09:00:00Z')
+        throw { message: 'QuotaExceededError', storageFull: true }
+      }
       if (options.indexFails) throw new Error('timeout')
       if (!(options.upToDate ?? true)) indexDate = new Date('2026-12-23T09:00:00Z')
     }),
@@ -236,6 +240,20 @@ describe('product index refresh', () => {
     await flush()
     expect(ui.calls).toEqual([])
     expect(store.updateProductIndex).toHaveBeenCalledWith({ force: false })
+  })
+
+  it('says when the assortment could not be stored, and shows the date of the one in use', async () => {
+    const { home, ui } = page({ token: 't', upToDate: false, indexFails: 'storageFull' })
+    home.created()
+    home.mounted()
+    await flush()
+    await flush()
+    expect(ui.calls).toEqual([
+      ['toast', 'Sortiment wird aktualisiert...'],
+      ['toast.close'],
+      ['alert', 'Sortiment konnte nicht gespeichert werden: Speicher voll.'],
+    ])
+    expect(home.state.productIndexDate).toBe('2026-12-23')
   })
 
   it('closes the toast and leaves the date empty when the refresh fails', async () => {

@@ -23,6 +23,12 @@ export type HomePageDeps = Pick<
 
 const adminRoles = ['ROLE_ADMIN', 'ROLE_SUPER_ADMIN']
 
+const isStorageFull = (error: unknown) =>
+  typeof error === 'object' &&
+  error !== null &&
+  'storageFull' in error &&
+  error.storageFull === true
+
 /** yyyy-mm-dd of the index date, in UTC. */
 const indexDay = (date: Date | undefined) => (date ? date.toISOString().slice(0, 10) : '')
 
@@ -129,8 +135,13 @@ export function createHomePage(deps: HomePageDeps) {
     }
     try {
       await deps.store.updateProductIndex({ force: false })
-    } catch {
+    } catch (error) {
       toast?.close()
+      // The assortment serves this run from memory; the customer should know it will not last.
+      if (isStorageFull(error)) {
+        state.productIndexDate = indexDay(deps.productIndex.getDate())
+        void ui.alert('Sortiment konnte nicht gespeichert werden: Speicher voll.')
+      }
       return
     }
     state.productIndexDate = indexDay(deps.productIndex.getDate())

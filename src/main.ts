@@ -9,6 +9,8 @@ import { appServices } from './app/services'
 
 // Error reporting first, so that it sees what goes wrong while the rest starts.
 void setupErrorReporting(appServices.settings)
+// The lists a killed app had not yet written to local storage come back before anyone reads them.
+await appServices.storage.restore()
 Framework7.use(Framework7Vue)
 const app = createApp(AppRoot)
 registerComponents(app)

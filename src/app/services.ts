@@ -1,7 +1,7 @@
 // The composition root: every app-wide instance is made here, once, and handed on under one
 // name. Page modules take what they need as `Pick<AppServices, …>`; views pass `appServices`.
 import { createPinia, type Pinia } from 'pinia'
-import { f7 } from 'framework7-vue'
+import { f7, f7ready } from 'framework7-vue'
 import { appLog } from '../core/app-log'
 import { createSettingsStore, type SettingsStore } from '../core/settings'
 import { createEventBus, type EventBus } from '../core/event-bus'
@@ -11,6 +11,9 @@ import { createPhoneBridge } from '../platform/phone-bridge'
 import type { PhoneBridge } from '../platform/bridge'
 import { createUi, type Ui } from '../platform/ui'
 import { createPhotoStore } from '../storage/photo-store'
+import { indexedDbJournal } from '../storage/journal'
+import { createJournaledStorage, type JournaledStorage } from '../storage/journaled-storage'
+import { bundleId } from '../core/defaults'
 import { createKeyValueStore, type KeyValueStore } from '../storage/key-value-store'
 import { createMigrations } from '../storage/migrations'
 import { textCompressor, type TextCompressor } from '../storage/text-compressor'
@@ -38,6 +41,8 @@ export interface AppServices {
   readonly platformFlags: PlatformFlags
   readonly bridge: PhoneBridge
   readonly ui: Ui
+  /** Local storage with the customer's lists also journaled; restored before the app starts. */
+  readonly storage: JournaledStorage
   readonly keyValueStore: KeyValueStore
   readonly compressor: TextCompressor
   /** Brings the stored forms of older versions up to date. */
@@ -56,13 +61,24 @@ export interface AppServices {
 }
 
 function createAppServices(): AppServices {
-  const storage = globalThis.localStorage
-  const settings = createSettingsStore(storage)
+  const local = globalThis.localStorage
+  const settings = createSettingsStore(local)
   const bridge = createPhoneBridge()
+  const ui = createUi(() => f7, settings)
+  const storage = createJournaledStorage({
+    local,
+    journal: indexedDbJournal(`${bundleId}.journal`),
+    // Also at start, before the kit runs: said once it does.
+    unstored: () =>
+      f7ready(() =>
+        ui.notification({ text: 'Speicher voll: Die Liste ist nur vorläufig gesichert.' }),
+      ),
+    log: appLog,
+  })
   const keyValueStore = createKeyValueStore(storage, createPhotoStore())
   const migrations = createMigrations({ store: keyValueStore, settings, log: appLog })
-  const userStore = createUserStore(storage)
-  const productIndex = createProductIndex({ storage })
+  const userStore = createUserStore(local)
+  const productIndex = createProductIndex({ storage: local })
 
   const pinia = createPinia()
   const sendGuard = createSendGuard()
@@ -76,8 +92,6 @@ function createAppServices(): AppServices {
   })
   const store: AppStore = defineAppStore({ userStore, productIndex, shopApi })(pinia)
 
-  const ui = createUi(() => f7, settings)
-
   return {
     settings,
     bus: createEventBus(),
@@ -87,6 +101,7 @@ function createAppServices(): AppServices {
     platformFlags: detectPlatformFlags(navigator),
     bridge,
     ui,
+    storage,
     keyValueStore,
     compressor: textCompressor,
     migrate: () => migrations.migrate(),
@@ -103,8 +118,7 @@ function createAppServices(): AppServices {
     shopApi,
     store,
     productIndex,
-    // Reading the property itself throws in web views where storage is switched off.
-    orderBatch: createOrderBatch(() => globalThis.localStorage),
+    orderBatch: createOrderBatch(() => storage),
     beeper: createBeeper(),
     honeywell: createHoneywellReader(() => bridge.honeywell(), appLog),
     keyboardWedge: createKeyboardWedge(documentKeys(document, () => ui.isDialogOpen())),

@@ -1,0 +1,62 @@
+// A second, durable copy of the lists the customer builds. Browsers keep local storage in memory
+// and write it to disk seconds to a minute later, so a phone that kills the app in the
+// background loses every change of that window; an IndexedDB transaction is on disk once it has
+// completed. Local storage stays the copy every reader uses; the journal only brings a newer
+// value back at the next start.
+import { clear, createStore, get, set, type UseStore } from 'idb-keyval'
+import { storageKeys } from './keys'
+
+/** The lists the customer builds; every write of them is journaled. */
+export const journaledKeys = [
+  storageKeys.cart,
+  storageKeys.pfandCart,
+  storageKeys.reklamationCart,
+] as const
+
+export type JournaledKey = (typeof journaledKeys)[number]
+
+export function isJournaled(key: string): key is JournaledKey {
+  return (journaledKeys as readonly string[]).includes(key)
+}
+
+/** Beside each journaled value in local storage: the number of the write that stored it. */
+export const journalSeqKey = (key: JournaledKey) => `${key}.seq`
+
+/** One journaled write; `value` null: the key was removed. */
+export interface JournalEntry {
+  readonly seq: number
+  readonly value: string | null
+}
+
+/** Where the journal lies; in the app an IndexedDB object store. */
+export interface JournalDb {
+  get(key: JournaledKey): Promise<unknown>
+  set(key: JournaledKey, entry: JournalEntry): Promise<void>
+  clear(): Promise<void>
+}
+
+export function isJournalEntry(value: unknown): value is JournalEntry {
+  if (typeof value !== 'object' || value === null) return false
+  const { seq, value: text } = value as Record<string, unknown>
+  return (
+    typeof seq === 'number' &&
+    Number.isSafeInteger(seq) &&
+    seq > 0 &&
+    (typeof text === 'string' || text === null)
+  )
+}
+
+/** A call that may throw before it gives its promise (no IndexedDB at all) rejects instead. */
+async function attempt<T>(operation: () => Promise<T>): Promise<T> {
+  return operation()
+}
+
+/** The journal's own database, apart from the photo database. */
+export function indexedDbJournal(databaseName: string): JournalDb {
+  const store: UseStore = createStore(databaseName, 'journal')
+  return {
+    get: (key) => attempt(() => get(key, store)),
+    set: (key, entry) => attempt(() => set(key, entry, store)),
+    clear: () => attempt(() => clear(store)),
+  }
+}

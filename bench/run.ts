@@ -5,12 +5,14 @@ import { benchProductIndex } from './product-index'
 import { benchSearch } from './search'
 import { benchOrderAdd } from './order-add'
 import { benchScanner } from './scanner'
+import { benchJournal } from './journal'
 
 await benchProductList()
 await benchCompressor()
 await benchProductIndex()
 await benchSearch()
 await benchOrderAdd()
+await benchJournal()
 await benchScanner()
 
 finishRun()

@@ -42,7 +42,7 @@ test.describe('a full storage', () => {
     await expect(page.locator('.login-screen.modal-in')).toBeVisible()
   })
 
-  test('too small for the assortment says so, and a listed article is still added', async ({
+  test('too small for the assortment says so; listed articles are still added and kept', async ({
     page,
   }) => {
     await page.goto('/')
@@ -62,5 +62,14 @@ test.describe('a full storage', () => {
     await expect(row).toHaveCount(1)
     await expect(row).toContainText('Mineralwasser Classic')
     await expect(page.locator('.dialog.modal-in')).toHaveCount(0)
+
+    // Now full to the last character: the next scan stays on screen, kept in the journal, and
+    // the customer is told.
+    await fillStorage(page, 0)
+    await wedge(page, '100104')
+    await expect(row).toHaveCount(2)
+    await expect(page.locator('.notification')).toContainText(
+      'Speicher voll: Die Liste ist nur vorläufig gesichert.',
+    )
   })
 })

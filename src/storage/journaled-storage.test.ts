@@ -58,15 +58,17 @@ describe('writes', () => {
     expect(storage.getItem('pfand.cart')).toBe('[[2,"4711",null,20,null,null]]')
     expect(local.getItem('pfand.cart')).toBe('[[1,"4711",null,20,null,null]]')
     expect(unstored).toHaveBeenCalledWith('pfand.cart')
+    storage.setItem('pfand.cart', '[[2,"4711",null,20,null,null]]')
+    expect(unstored).toHaveBeenCalledTimes(1)
     await storage.settled()
     expect(await journal.get('pfand.cart')).toEqual({
-      seq: 2,
+      seq: 3,
       value: '[[2,"4711",null,20,null,null]]',
     })
     // Once there is room again the list is stored and memory lets go of it.
     local.full = false
     storage.setItem('pfand.cart', '[]')
-    expect([local.getItem('pfand.cart'), local.getItem('pfand.cart.seq')]).toEqual(['[]', '3'])
+    expect([local.getItem('pfand.cart'), local.getItem('pfand.cart.seq')]).toEqual(['[]', '4'])
   })
 
   it('go on without a journal where the browser has no IndexedDB, logged once', async () => {

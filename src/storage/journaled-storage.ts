@@ -10,7 +10,7 @@ import {
 export interface JournaledStorageDeps {
   readonly local: Storage
   readonly journal: JournalDb
-  /** Local storage refused a list (full): it lives on in memory and in the journal. */
+  /** Local storage refused a list (full): it lives on in memory and in the journal from now on. */
   readonly unstored: (key: JournaledKey) => void
   readonly log: (message: string) => void
 }
@@ -66,8 +66,9 @@ export function createJournaledStorage(deps: JournaledStorageDeps): JournaledSto
       unstored.delete(key)
     } catch (error) {
       log(`storage: "${key}" kept in memory and journal only: ${String(error)}`)
+      // Said when the list starts to live in memory, not again at every further change.
+      if (!unstored.has(key)) announce(key)
       unstored.set(key, { seq, value })
-      announce(key)
     }
   }
 

@@ -16,6 +16,9 @@ export const storageKeys = {
   herstellerIndex: 'hersteller.index',
 } as const
 
+// Beside "cart", "pfand.cart" and "reklamation.cart" lies "<key>.seq", the number of the write
+// that the durable journal also holds (storage/journal.ts).
+
 /** Each value of the signed-in user lies under this prefix, one plain JSON value per key. */
 export const userKeyPrefix = 'user.'
 

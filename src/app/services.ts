@@ -90,7 +90,15 @@ function createAppServices(): AppServices {
     // The store is made after the client; a sign-in comes long after both.
     markSignedIn: () => store.setAuthenticated(),
   })
-  const store: AppStore = defineAppStore({ userStore, productIndex, shopApi })(pinia)
+  const store: AppStore = defineAppStore({
+    userStore,
+    productIndex,
+    shopApi,
+    storage,
+    compressor: textCompressor,
+    timers: browserTimers,
+    log: appLog,
+  })(pinia)
 
   return {
     settings,

@@ -1,8 +1,12 @@
 import { defineStore } from 'pinia'
 import { commonSlice, type CommonSliceDeps } from './common-slice'
 import { productIndexSlice, type ProductIndexSliceDeps } from '../api/product-index-slice'
+import { pfandSlice, type PfandSliceDeps } from '../deposit/pfand-store'
 
-export type AppStoreDeps = CommonSliceDeps & ProductIndexSliceDeps
+export type AppStoreDeps = CommonSliceDeps &
+  ProductIndexSliceDeps & {
+    readonly shopApi: ProductIndexSliceDeps['shopApi'] & PfandSliceDeps['shopApi']
+  } & Omit<PfandSliceDeps, 'shopApi'>
 
 /**
  * The shared application store. Each slice returns its state refs, getters and actions and
@@ -12,6 +16,7 @@ export function defineAppStore(deps: AppStoreDeps) {
   return defineStore('app', () => ({
     ...commonSlice(deps),
     ...productIndexSlice(deps),
+    ...pfandSlice(deps),
   }))
 }
 

@@ -6,6 +6,8 @@ export const storageKeys = {
   cart: 'cart',
   /** Plain JSON: the deposit list as rows of six values. */
   pfandCart: 'pfand.cart',
+  /** Compressed JSON: the shop's last deposit catalogue answer, for work without network. */
+  pfandArtikel: 'pfand.artikel',
   /** Compressed JSON: the complaint positions. */
   reklamationCart: 'reklamation.cart',
   /** Compressed JSON: the complaint photos; the only key of the photo database. */

@@ -99,6 +99,13 @@ function setup(options: { storage?: MemoryStorage; artikel?: Outcome<PfandArtike
 
 afterEach(() => vi.useRealTimers())
 
+/** The position at that place of the list; a test without it is wrong from the start. */
+function at(store: ReturnType<typeof setup>['store'], index: number) {
+  const position = store.pfandCart[index]
+  if (!position) throw new Error(`no position ${index}`)
+  return position
+}
+
 describe('loading and the template', () => {
   it('puts the template in reverse order, untouched in storage until the next change', async () => {
     const { store, stored } = setup({
@@ -121,7 +128,7 @@ describe('loading and the template', () => {
     ])
     expect(store.pfandCartLast).toBe('')
     expect(stored()).toBeNull()
-    store.pfandChangeCartPosAmount({ detail: store.pfandCart[1]!, amount: 1 })
+    store.pfandChangeCartPosAmount({ detail: at(store, 1), amount: 1 })
     expect(stored()).toEqual([
       [2, '4711', null, null, null, 'Standard Ladungsträger'],
       [1, '9002', null, null, null, 'Standard Ladungsträger'],
@@ -231,13 +238,13 @@ describe('figures and costs', () => {
     const { store, stored } = setup()
     await store.loadPfand()
     store.pfandAddToCart({ amount: 1, gebinde: '4711', laden: '4712', vpe: 20 })
-    store.pfandChangeCartPosContent({ detail: store.pfandCart[0]!, laden: null })
+    store.pfandChangeCartPosContent({ detail: at(store, 0), laden: null })
     expect([store.pfandCart[0]?.cost, store.pfandCart[0]?.costFormated]).toEqual([
       1.5,
       '1,50\u00a0€',
     ])
     expect(stored()).toEqual([[1, '4711', null, null, null, null]])
-    store.pfandChangeCartPosContent({ detail: store.pfandCart[0]!, laden: '4713', vpe: 24 })
+    store.pfandChangeCartPosContent({ detail: at(store, 0), laden: '4713', vpe: 24 })
     expect(store.pfandCart[0]?.costFormated).toBe('3,42\u00a0€')
   })
 
@@ -250,7 +257,7 @@ describe('figures and costs', () => {
       expect(Object.keys(position.data.gebinde?.kombinationen ?? {})).toEqual(['20x Flasche 0,5 l'])
     }
     // The next load, without the article's position, offers all combinations again.
-    store.pfandDeleteCartPos(store.pfandCart[0]!)
+    store.pfandDeleteCartPos(at(store, 0))
     await store.loadPfand()
     expect(Object.keys(store.pfandCart[0]?.data.gebinde?.kombinationen ?? {})).toHaveLength(2)
   })
@@ -308,7 +315,7 @@ describe('the stored list is never lost to a load', () => {
     await store.loadPfand()
     expect(store.pfandCart.map((p) => p.gebinde)).toEqual(['4711'])
     expect((stored() as unknown[]).length).toBe(2)
-    store.pfandChangeCartPosAmount({ detail: store.pfandCart[0]!, amount: 3 })
+    store.pfandChangeCartPosAmount({ detail: at(store, 0), amount: 3 })
     expect(stored()).toEqual([[3, '4711', '4712', 20, null, null]])
   })
 

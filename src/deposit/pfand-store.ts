@@ -16,7 +16,6 @@ import {
   sendPositions,
   toRows,
   type PfandCartPosition,
-  type PfandCatalog,
   type PfandRow,
 } from './pfand-rows'
 

@@ -11,6 +11,7 @@ import ArtikelCartPage from '../order/ArtikelCartPage.vue'
 import ScannerPage from '../scanner/ScannerPage.vue'
 import ArtikelSendCartPage from '../order/ArtikelSendCartPage.vue'
 import ArtikelSendOrderPage from '../order/ArtikelSendOrderPage.vue'
+import PfandCartPage from '../deposit/PfandCartPage.vue'
 
 /** A page that a later piece of work fills in; it shows its title and the menu. */
 function placeholder(title: string): Component {
@@ -40,7 +41,7 @@ export const routeEntries: readonly RouteEntry[] = [
   { path: '/offline', component: OfflinePage },
   {
     path: '/pfand/cart',
-    component: placeholder('Pfandanmeldung'),
+    component: PfandCartPage,
     feature: 'features.enablePfand',
   },
   { path: '/pfand/send', component: placeholder('Pfandanmeldung senden') },

@@ -1,0 +1,407 @@
+import { computed, reactive } from 'vue'
+import type { PfandEanEntry } from '../api/wire'
+import type { SettingsStore } from '../core/settings'
+import type { PhoneBridge } from '../platform/bridge'
+import type { Beeper } from '../scanner/beeper'
+import type { HoneywellReader } from '../scanner/honeywell-reader'
+import type { KeyboardWedge, WedgeClaim } from '../scanner/keyboard-wedge'
+import { nativeScan, nativeScanOptions, useNativeScanner } from '../scanner/native-scanner'
+import type { AppServices, AppStore } from '../app/services'
+import { containerFromCode, type PfandCartPosition } from './pfand-rows'
+import {
+  keypadSuggestions,
+  suggestionCandidates,
+  type PfandKeypadSuggestion,
+} from './keypad-suggestions'
+
+/** What the page reads of the deposit store and calls on it. */
+export type PfandCartStore = Pick<
+  AppStore,
+  | 'isAuthenticated'
+  | 'pfandCart'
+  | 'pfandCartLast'
+  | 'pfandCartPos'
+  | 'pfandCartVPE'
+  | 'pfandCartSum'
+  | 'pfandFavoriten'
+  | 'pfandHistorie'
+  | 'pfandGebinde'
+  | 'pfandEan'
+  | 'pfandRestore'
+  | 'loadPfand'
+  | 'pfandAddVorlage'
+  | 'pfandAddToCart'
+  | 'pfandChangeCartPosAmount'
+  | 'pfandChangeCartPosContent'
+  | 'pfandRemoveCartPosArticle'
+  | 'pfandDeleteCartPos'
+  | 'pfandClearCart'
+  | 'pfandToggleFav'
+  | 'pfandReorderFavs'
+>
+
+export type PfandCartDeps = Pick<AppServices, 'ui' | 'log'> & {
+  readonly settings: Pick<SettingsStore, 'get'>
+  readonly store: PfandCartStore
+  readonly bridge: Pick<PhoneBridge, 'nativeScanner'>
+  readonly beeper: Pick<Beeper, 'beep'>
+  readonly honeywell: Pick<HoneywellReader, 'init' | 'stop'>
+  readonly keyboardWedge: Pick<KeyboardWedge, 'claim'>
+}
+
+export type PfandPopup = 'favoriten' | 'historie' | 'gebinde' | 'content' | 'keypad'
+export type PfandAddEntry = 'scan' | 'keypad' | 'favoriten' | 'historie' | 'gebinde'
+
+const suggestionStep = 20
+
+/** The name a position shows; undefined when neither its article nor its container is known. */
+export function positionTitle(position: PfandCartPosition): string | undefined {
+  if (position.artikel) return position.data.artikel?.regaltext
+  return position.data.gebinde?.regaltext
+}
+
+/** The lines under the name: container and content, the remark. */
+export function positionFooter(position: PfandCartPosition): string[] {
+  const { data, vpe, kommentar } = position
+  let text = ''
+  if (data.artikel && data.gebinde) {
+    text += `${data.gebinde.regaltext} `
+    if (vpe) text += '\ninkl. '
+  }
+  if (vpe) text += `${vpe}x `
+  if (data.laden) text += data.laden.regaltext
+  if (kommentar) text += kommentar
+  return text.split('\n')
+}
+
+/** A container that the catalogue does not know, named by its number. */
+export const unknownContainer = (position: PfandCartPosition) =>
+  `Unbekanntes Gebinde ${position.gebinde}`
+
+/** Which icon the content button shows; none when the container offers no combinations. */
+export function contentIcon(position: PfandCartPosition): 'voll' | 'leer' | undefined {
+  if (!position.data.gebinde?.kombinationen) return undefined
+  return position.laden ? 'voll' : 'leer'
+}
+
+/** An entry of the favourites, history or container popup. */
+export interface PfandListItem {
+  readonly uuid: string
+  readonly artnr: string
+  readonly regaltext: string
+}
+
+/** Entries whose title (name or number) contains the search text, in any case. */
+export function searched<T extends PfandListItem>(entries: readonly T[], query: string): T[] {
+  const words = query.trim().toLowerCase()
+  if (words === '') return [...entries]
+  return entries.filter((e) => `${e.regaltext} ${e.artnr}`.toLowerCase().includes(words))
+}
+
+export function createPfandCart(deps: PfandCartDeps) {
+  const { store, ui, log } = deps
+
+  const state = reactive({
+    scannerActive: false,
+    scannerNative: useNativeScanner(deps.settings, deps.bridge),
+    /** The position whose content choice is open. */
+    detail: undefined as PfandCartPosition | undefined,
+    keypadArtnr: '',
+    keypadSuggestions: [] as PfandKeypadSuggestion[],
+    keypadSuggestionTotal: 0,
+    keypadSuggestionsLength: suggestionStep,
+    favSortActive: false,
+    /** The favourites' numbers in the order shown while they are reordered. */
+    favOrder: [] as string[],
+    /** The container whose combinations are unfolded; one at a time. */
+    unfolded: '',
+    search: { favoriten: '', historie: '', gebinde: '' },
+    menus: { add: false, list: false },
+    popups: { favoriten: false, historie: false, gebinde: false, content: false, keypad: false },
+  })
+
+  const welcome = computed(() => store.pfandCartPos === 0 && !state.scannerActive)
+  // Made once per load of the catalogue, not at every key.
+  const candidates = computed(() => suggestionCandidates(store.pfandGebinde, store.pfandEan))
+
+  const validator = (code: string) => code.startsWith('29') || store.pfandEan.has(code)
+
+  function addToCart(
+    amount: number,
+    gebinde: string,
+    laden: string | null = null,
+    vpe: number | null = null,
+    artnr: string | null = null,
+    kommentar: string | null = null,
+  ): void {
+    if (state.popups.keypad) closePopup('keypad')
+    store.pfandAddToCart({ amount, gebinde, laden, vpe, artnr, kommentar, skipPersist: false })
+  }
+
+  function onDecoded(code: string): void {
+    if (code.startsWith('29')) {
+      addToCart(1, containerFromCode(code))
+    } else {
+      const entry: PfandEanEntry | undefined = store.pfandEan.get(code)
+      if (entry) {
+        const vpe = typeof entry.vpe === 'number' ? entry.vpe : null
+        addToCart(1, entry.gebinde, entry.laden || null, vpe, entry.artnr)
+      }
+    }
+    log(`pfand scan decoded: ${code}`)
+  }
+
+  async function startScan(): Promise<void> {
+    if (!state.scannerNative) {
+      state.scannerActive = true
+      return
+    }
+    const outcome = await nativeScan(deps.bridge, nativeScanOptions(undefined, 500), validator)
+    if (outcome.kind === 'code') onDecoded(outcome.text)
+    else if (outcome.kind === 'error') {
+      log(outcome.message)
+      void ui.alert(outcome.message)
+    }
+  }
+
+  /** A scanner that types like a keyboard, or the Honeywell reader: a tone for a code taken. */
+  function hardwareCode(code: string): void {
+    if (!validator(code)) return
+    deps.beeper.beep()
+    onDecoded(code)
+  }
+
+  let wedge: WedgeClaim | undefined
+
+  function init(): void {
+    if (!deps.settings.get('features.enablePfand')) {
+      ui.navigate('/disabled')
+      return
+    }
+    deps.honeywell.init(
+      () => undefined,
+      (error) => log(`pfand honeywell error: ${String(error)}`),
+      hardwareCode,
+    )
+    wedge ??= deps.keyboardWedge.claim(hardwareCode)
+  }
+
+  function out(): void {
+    state.scannerActive = false
+    closePopup('keypad')
+    deps.honeywell.stop()
+    wedge?.release()
+    wedge = undefined
+  }
+
+  /** When the page is built: the stored list at once, the shop's catalogue when signed in. */
+  function created(): void {
+    if (!store.isAuthenticated) {
+      store.pfandRestore()
+      return
+    }
+    store
+      .loadPfand()
+      .then(() => store.pfandAddVorlage())
+      .catch(() => undefined)
+  }
+
+  function authenticationChanged(signedIn: boolean): void {
+    if (signedIn && store.pfandGebinde.length === 0) void store.loadPfand().catch(() => undefined)
+  }
+
+  // -- the list
+
+  const changeCartPosAmount = (position: PfandCartPosition, amount: number) =>
+    store.pfandChangeCartPosAmount({ detail: position, amount })
+
+  async function deleteCartPos(position: PfandCartPosition): Promise<boolean> {
+    const name = positionTitle(position) ?? unknownContainer(position)
+    if (!(await ui.confirm(`${name} löschen?`))) return false
+    store.pfandDeleteCartPos(position)
+    log('pfand cart position deleted')
+    return true
+  }
+
+  function showDetail(position: PfandCartPosition): void {
+    if (!position.data.gebinde?.kombinationen) return
+    state.detail = position
+    state.popups.content = true
+  }
+
+  /** A combination of the content choice, or "leer" (no content). */
+  function chooseContent(combination: readonly [string, number] | 'leer'): void {
+    const position = state.detail
+    closePopup('content')
+    if (!position) return
+    if (combination === 'leer') store.pfandChangeCartPosContent({ detail: position, laden: null })
+    else {
+      const [laden, vpe] = combination
+      store.pfandChangeCartPosContent({ detail: position, laden, vpe })
+    }
+  }
+
+  function removeArticle(): void {
+    if (state.detail) store.pfandRemoveCartPosArticle(state.detail)
+  }
+
+  function clearCart(): void {
+    state.menus.list = false
+    store.pfandClearCart()
+    log('pfand cart cleared')
+  }
+
+  function toggleFav(artnr: string): void {
+    store.pfandToggleFav(artnr)
+    log(`pfand favourite toggled: ${artnr}`)
+  }
+
+  // -- menus and popups
+
+  function openAddMenu(): void {
+    state.scannerActive = false
+    state.menus.add = true
+  }
+
+  function chooseAdd(entry: PfandAddEntry): Promise<void> {
+    state.menus.add = false
+    if (entry === 'scan') return startScan()
+    state.popups[entry] = true
+    return Promise.resolve()
+  }
+
+  function closePopup(popup: PfandPopup): void {
+    if (popup === 'favoriten' && state.favSortActive) toggleFavSort()
+    if (popup === 'keypad') resetKeypadSuggestions()
+    state.popups[popup] = false
+  }
+
+  /** A plus of the favourites, history or container list: one container, popup closed. */
+  function pickContainer(popup: 'favoriten' | 'historie' | 'gebinde', artnr: string): void {
+    closePopup(popup)
+    addToCart(1, artnr)
+  }
+
+  function pickCombination(artnr: string, [laden, vpe]: readonly [string, number]): void {
+    closePopup('gebinde')
+    addToCart(1, artnr, laden, vpe)
+  }
+
+  function unfold(artnr: string): void {
+    state.unfolded = state.unfolded === artnr ? '' : artnr
+  }
+
+  async function deleteFav(artnr: string): Promise<boolean> {
+    if (!(await ui.confirm('Favorit löschen?'))) return false
+    toggleFav(artnr)
+    return true
+  }
+
+  function saveFavOrder(): void {
+    store.pfandReorderFavs(state.favOrder)
+  }
+
+  /** Reorder mode on, or off with the new order sent once. */
+  function toggleFavSort(): void {
+    if (!state.favSortActive) {
+      state.favOrder = store.pfandFavoriten.map((f) => f.artnr)
+      state.favSortActive = true
+      return
+    }
+    state.favSortActive = false
+    saveFavOrder()
+  }
+
+  /** A favourite dragged from one place to another. */
+  function moveFav(from: number, to: number): void {
+    const order = [...state.favOrder]
+    const [moved] = order.splice(from, 1)
+    if (moved === undefined) return
+    order.splice(to, 0, moved)
+    state.favOrder = order
+  }
+
+  function addFavourites(): void {
+    closePopup('favoriten')
+    state.popups.gebinde = true
+  }
+
+  // -- the keypad
+
+  function updateKeypadSuggestions(): void {
+    const { shown, total } = keypadSuggestions(
+      candidates.value,
+      state.keypadArtnr,
+      state.keypadSuggestionsLength,
+    )
+    state.keypadSuggestions = shown
+    state.keypadSuggestionTotal = total
+  }
+
+  function setKeypadArtnr(text: string): void {
+    state.keypadArtnr = text
+    state.keypadSuggestionsLength = suggestionStep
+    updateKeypadSuggestions()
+  }
+
+  function moreKeypadSuggestions(): void {
+    state.keypadSuggestionsLength += suggestionStep
+    updateKeypadSuggestions()
+  }
+
+  function resetKeypadSuggestions(): void {
+    state.keypadSuggestionsLength = suggestionStep
+    state.keypadSuggestions = []
+    state.keypadSuggestionTotal = 0
+    state.keypadArtnr = ''
+  }
+
+  function pickSuggestion(suggestion: PfandKeypadSuggestion): void {
+    addToCart(
+      1,
+      suggestion.gebinde,
+      suggestion.laden ?? null,
+      suggestion.vpe ?? null,
+      suggestion.artnr ?? null,
+    )
+  }
+
+  return {
+    state,
+    welcome,
+    validator,
+    onDecoded,
+    startScan,
+    init,
+    out,
+    created,
+    authenticationChanged,
+    addToCart,
+    changeCartPosAmount,
+    deleteCartPos,
+    showDetail,
+    chooseContent,
+    removeArticle,
+    clearCart,
+    toggleFav,
+    openAddMenu,
+    chooseAdd,
+    closePopup,
+    pickContainer,
+    pickCombination,
+    unfold,
+    deleteFav,
+    toggleFavSort,
+    moveFav,
+    saveFavOrder,
+    addFavourites,
+    setKeypadArtnr,
+    moreKeypadSuggestions,
+    resetKeypadSuggestions,
+    pickSuggestion,
+    /** The camera view stopped. */
+    scannerStopped: () => (state.scannerActive = false),
+  }
+}
+
+export type PfandCart = ReturnType<typeof createPfandCart>

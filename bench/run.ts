@@ -6,6 +6,7 @@ import { benchSearch } from './search'
 import { benchOrderAdd } from './order-add'
 import { benchScanner } from './scanner'
 import { benchJournal } from './journal'
+import { benchPfand } from './pfand'
 
 await benchProductList()
 await benchCompressor()
@@ -13,6 +14,7 @@ await benchProductIndex()
 await benchSearch()
 await benchOrderAdd()
 await benchJournal()
+await benchPfand()
 await benchScanner()
 
 finishRun()

@@ -322,6 +322,7 @@ describe('the stored list is never lost to a load', () => {
   it('the catalogue of the last answer serves a start without network', async () => {
     const storage = withRows([[2, '4711', '4712', 20, null, null]])
     await setup({ storage }).store.loadPfand()
+    await vi.waitFor(() => expect(storage.getItem('pfand.artikel')).not.toBeNull())
     const { store } = setup({ storage, artikel: offline })
     await expect(store.loadPfand()).rejects.toBeDefined()
     expect(store.pfandCartSum).toBe('6,20\u00a0€')

@@ -53,6 +53,7 @@ export interface PfandSliceDeps {
   /** Local storage with the lists journaled; "pfand.cart" goes through it. */
   readonly storage: Pick<Storage, 'getItem' | 'setItem'>
   readonly compressor: TextCompressor
+  /** The 1000 ms mark of the position added last, and the offline copy made after a load. */
   readonly timers: Pick<Timers, 'setTimeout'>
   readonly log: (message: string) => void
   readonly makeUuid?: () => string
@@ -209,13 +210,25 @@ export function pfandSlice(deps: PfandSliceDeps) {
     }
   }
 
+  /** The text of the answer last kept; an unchanged answer is not compressed again. */
+  let keptText: string | undefined
+
+  /**
+   * Keeps the answer for a start without network, after the load: compressing a large
+   * catalogue takes longer than the whole load, and nobody waits for the copy.
+   */
   function keepAnswer(answer: PfandArtikelAnswer): void {
-    try {
-      storage.setItem(storageKeys.pfandArtikel, compressor.compress(JSON.stringify(answer)))
-    } catch (error) {
-      // Only the offline copy is missing; this run has the answer.
-      log(`pfand artikel not kept for offline use: ${String(error)}`)
-    }
+    deps.timers.setTimeout(() => {
+      const text = JSON.stringify(answer)
+      if (text === keptText) return
+      try {
+        storage.setItem(storageKeys.pfandArtikel, compressor.compress(text))
+        keptText = text
+      } catch (error) {
+        // Only the offline copy is missing; this run has the answer.
+        log(`pfand artikel not kept for offline use: ${String(error)}`)
+      }
+    }, 0)
   }
 
   /**

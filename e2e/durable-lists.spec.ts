@@ -77,6 +77,24 @@ test.describe('lists survive a killed app', () => {
       const rows = current(page).locator('.batch-list li')
       await expect(rows).toHaveCount(2)
       await expect(rows.first().locator('.stepper output')).toHaveText('2')
+
+      // And a deposit list: a favourite added to the customer's template.
+      await page.evaluate(() => {
+        const view = document.querySelector('.view-main') as
+          (Element & { f7View?: { router: { navigate(url: string): void } } }) | null
+        view?.f7View?.router.navigate('/pfand/cart')
+      })
+      const deposit = current(page).locator('.pfand-list > ul > li')
+      await expect(deposit.first()).toContainText('Standard Ladungsträger')
+      const templateRows = await deposit.count()
+      await current(page).getByRole('link', { name: 'Hinzufügen' }).first().click()
+      await page.locator('.popover.modal-in').getByText('Pfandfavoriten').click()
+      await page
+        .locator('#pfand-favoriten')
+        .getByRole('button', { name: /hinzufügen$/ })
+        .first()
+        .click()
+      await expect(deposit).toHaveCount(templateRows + 1)
       await page.waitForTimeout(delayMs)
       await kill(first.process)
 
@@ -99,6 +117,12 @@ test.describe('lists survive a killed app', () => {
         ['100104', 2],
         ['8413000065504', 1],
       ])
+      const depositRows = await restarted.evaluate(
+        () => (JSON.parse(localStorage.getItem('pfand.cart') ?? '[]') as unknown[]).length,
+      )
+      expect(depositRows, `deposit rows, killed ${delayMs} ms after the last one showed`).toBe(
+        templateRows + 1,
+      )
       await again.browser.close()
       await kill(again.process)
     }

@@ -12,6 +12,11 @@ import ScannerPage from '../scanner/ScannerPage.vue'
 import ArtikelSendCartPage from '../order/ArtikelSendCartPage.vue'
 import ArtikelSendOrderPage from '../order/ArtikelSendOrderPage.vue'
 import PfandCartPage from '../deposit/PfandCartPage.vue'
+import PaperPage from '../deposit/PaperPage.vue'
+import PfandSendPage from '../deposit/PfandSendPage.vue'
+import PfandSuccessPage from '../deposit/PfandSuccessPage.vue'
+import PfandErrorPage from '../deposit/PfandErrorPage.vue'
+import PfandPrintPage from '../deposit/PfandPrintPage.vue'
 
 /** A page that a later piece of work fills in; it shows its title and the menu. */
 function placeholder(title: string): Component {
@@ -35,7 +40,7 @@ export const routeEntries: readonly RouteEntry[] = [
   { path: '/', component: HomePage, replacesHistory: true },
   { path: '/settings', component: placeholder('Einstellungen') },
   { path: '/status', component: placeholder('Status') },
-  { path: '/paper', component: placeholder('Barcodes') },
+  { path: '/paper', component: PaperPage },
   { path: '/scanner', component: ScannerPage },
   { path: '/error', component: ErrorPage },
   { path: '/offline', component: OfflinePage },
@@ -44,10 +49,10 @@ export const routeEntries: readonly RouteEntry[] = [
     component: PfandCartPage,
     feature: 'features.enablePfand',
   },
-  { path: '/pfand/send', component: placeholder('Pfandanmeldung senden') },
-  { path: '/pfand/success', component: placeholder('Pfandanmeldung') },
-  { path: '/pfand/error', component: placeholder('Pfandanmeldung') },
-  { path: '/pfand/print', component: placeholder('Pfandanmeldung drucken') },
+  { path: '/pfand/send', component: PfandSendPage },
+  { path: '/pfand/success', component: PfandSuccessPage },
+  { path: '/pfand/error', component: PfandErrorPage },
+  { path: '/pfand/print', component: PfandPrintPage },
   {
     path: '/artikel/cart',
     component: ArtikelCartPage,

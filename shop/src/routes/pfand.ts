@@ -33,7 +33,8 @@ const sendBody = {
     datum: { type: 'string', maxLength: 10 },
     bemerkung: { type: 'string', maxLength: 2000 },
     ansprechpartner: { type: 'string', maxLength: 200 },
-    standflaeche: { type: 'integer', minimum: 0, maximum: 1000 },
+    // Places for load carriers; a customer may note half of one ("2,5").
+    standflaeche: { type: 'number', minimum: 0, maximum: 1000 },
     positionen: {
       type: 'array',
       maxItems: 1000,

@@ -1,0 +1,85 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { chromium } from '@playwright/test'
+import { PNG } from 'pngjs'
+import config from '../playwright.config'
+import { writeFakeCameraVideo } from './fake-camera'
+import { current, expect, navigate, openPanel, seedStorage, signIn, test } from './fixtures'
+
+test.describe('the favourites barcode sheet', () => {
+  test('shows a favourite’s barcode, which the deposit list reads back with the camera', async ({
+    page,
+    shop,
+  }, testInfo) => {
+    test.setTimeout(60_000)
+    // Preview mode is a setting of the device, so that the shop's own settings keep theirs.
+    await seedStorage(page, { settings: { 'features.isPreview': true } })
+    await signIn(page)
+    // The sheet shows the favourites the deposit list has loaded.
+    await current(page).locator('.quick-action-deposit').click()
+    await expect(current(page).locator('.pfand-list > ul > li').first()).toBeVisible()
+    await openPanel(page)
+    await page.locator('.panel-left').getByText('Barcodes').click()
+    await expect(current(page).locator('.navbar .title')).toHaveText('Barcodes')
+    const sheet = current(page)
+    await expect(sheet).toContainText('EAN 13 Barcodes für Pfandfavoriten.')
+    const first = sheet.locator('.barcode-entry').first()
+    const artnr = ((await first.locator('.barcode-text p').textContent()) ?? '').replace(
+      'ArtNr. ',
+      '',
+    )
+    const image = first.locator('img')
+    await expect(image).toHaveAttribute('alt', `Barcode für ${artnr}`)
+    const src = (await image.getAttribute('src')) ?? ''
+    expect(src).toMatch(/^data:image\/png;base64,/)
+    await expect(sheet.getByText('Drucken')).toBeVisible()
+    await page.screenshot({ path: testInfo.outputPath('barcode-sheet.png') })
+    await page.emulateMedia({ media: 'print' })
+    await expect(sheet.getByText('Drucken')).toBeHidden()
+    await expect(sheet.locator('.navbar')).toBeHidden()
+    await page.emulateMedia({ media: 'screen' })
+
+    // The sheet held in front of the phone's camera, the code within the aimed strip: on white,
+    // half the picture's width.
+    const png = testInfo.outputPath('favourite-barcode.png')
+    const video = testInfo.outputPath('favourite-barcode.y4m')
+    mkdirSync(testInfo.outputDir, { recursive: true })
+    const code = PNG.sync.read(Buffer.from(src.replace(/^data:image\/png;base64,/, ''), 'base64'))
+    const held = new PNG({ width: code.width * 2, height: code.height * 2 })
+    held.data.fill(255)
+    PNG.bitblt(code, held, 0, 0, code.width, code.height, code.width >> 1, code.height >> 1)
+    writeFileSync(png, PNG.sync.write(held))
+    writeFakeCameraVideo(png, video)
+    const launch = config.use?.launchOptions
+    const camera = await chromium.launch({
+      executablePath: launch?.executablePath,
+      args: [
+        ...(launch?.args ?? []),
+        '--use-fake-ui-for-media-stream',
+        '--use-fake-device-for-media-stream',
+        `--use-file-for-fake-video-capture=${video}`,
+      ],
+    })
+    try {
+      const context = await camera.newContext({
+        baseURL: shop.url,
+        viewport: { width: 390, height: 800 },
+      })
+      const phone = await context.newPage()
+      await signIn(phone)
+      await navigate(phone, '/pfand/cart')
+      const rows = current(phone).locator('.pfand-list > ul > li')
+      await expect(rows.first()).toBeVisible()
+      const before = await rows.count()
+      await current(phone).getByRole('link', { name: 'Hinzufügen' }).first().click()
+      await phone.locator('.popover.modal-in').getByText('Scannen').click()
+      await expect(rows).toHaveCount(before + 1, { timeout: 20_000 })
+      const stored = await phone.evaluate(
+        () => JSON.parse(localStorage.getItem('pfand.cart') ?? '[]') as unknown[][],
+      )
+      expect(stored[0]?.slice(0, 2)).toEqual([1, artnr.replace(/^0+/, '')])
+      await context.close()
+    } finally {
+      await camera.close()
+    }
+  })
+})

@@ -97,6 +97,27 @@ test.describe('sending a deposit registration', () => {
     // 3 cm square: 113 CSS pixels.
     expect(Math.round(qr?.width ?? 0)).toBe(113)
     await page.screenshot({ path: testInfo.outputPath('deposit-print.png'), fullPage: true })
+    // The text flows round the code: no line of it printed under the code.
+    const underCode = await sheet.evaluate((element) => {
+      const code = element.querySelector('.print-qr')?.getBoundingClientRect()
+      if (!code) return -1
+      const texts = document.createTreeWalker(element, NodeFilter.SHOW_TEXT)
+      const lines: DOMRect[] = []
+      for (let text = texts.nextNode(); text; text = texts.nextNode()) {
+        const range = document.createRange()
+        range.selectNodeContents(text)
+        lines.push(...Array.from(range.getClientRects()))
+      }
+      return lines.filter(
+        (line) =>
+          line.width > 0 &&
+          line.left < code.right &&
+          line.right > code.left &&
+          line.top < code.bottom &&
+          line.bottom > code.top,
+      ).length
+    })
+    expect(underCode).toBe(0)
   })
 
   test('a draft shows the draft texts and no print button, and the list is empty', async ({

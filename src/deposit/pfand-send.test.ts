@@ -87,7 +87,7 @@ describe('send', () => {
     ],
   ])('%s', async (_case, given: { online?: boolean; fullname?: string; datum: Date[] }, alert) => {
     const { page, ui, sent } = setup(given)
-    page.pickDate(given.datum)
+    page.state.datum = given.datum
     await page.send(true)
     expect(ui.calls).toEqual([alert])
     expect(sent).toEqual([])
@@ -108,7 +108,7 @@ describe('send', () => {
 
   it('sends the picked day as dd.mm.yyyy and goes to the success page with id and mode', async () => {
     const { page, ui, log, sent, store } = setup()
-    page.pickDate([new Date(2031, 0, 9)])
+    page.state.datum = [new Date(2031, 0, 9)]
     page.state.bemerkung = 'Hintereingang'
     await page.send(true)
     expect(sent[0]?.[0]).toMatchObject({

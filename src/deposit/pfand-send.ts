@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { UserStore } from '../api/user-store'
 import type { SettingsStore } from '../core/settings'
+import { createSendLock } from '../core/send-lock'
 import type { AppServices, AppStore } from '../app/services'
 
 export type PfandSendDeps = Pick<AppServices, 'ui' | 'log' | 'timers'> & {
@@ -17,8 +18,6 @@ export type PfandSendDeps = Pick<AppServices, 'ui' | 'log' | 'timers'> & {
   >
 }
 
-/** The buttons stay locked at least this long after a tap, and until the answer is there. */
-const lockMs = 1000
 const title = 'Pfandmeldung'
 
 /** What the floor-space field accepts without a remark. */
@@ -48,24 +47,12 @@ export function createPfandSend(deps: PfandSendDeps) {
     save: deps.settings.get('features.enablePfandSave') !== false,
   })
 
+  const lock = createSendLock(deps.timers)
+  lock.onChange((locked) => (state.sending = locked))
+
   const positions = computed(() => store.pfandCart.filter((p) => p.amount !== 0))
   const canSend = computed(() => store.pfandCartPos > 0 && !state.sending)
   const floorSpaceValid = computed(() => floorSpacePattern.test(state.standflaeche.trim()))
-
-  /** Locks the buttons until both the answer has come and a second has passed. */
-  function lock(): () => void {
-    state.sending = true
-    let answered = false
-    let elapsed = false
-    deps.timers.setTimeout(() => {
-      elapsed = true
-      if (answered) state.sending = false
-    }, lockMs)
-    return () => {
-      answered = true
-      if (elapsed) state.sending = false
-    }
-  }
 
   /** true: send the registration; false: save it as a draft in the shop. */
   async function send(mode: boolean): Promise<void> {
@@ -81,8 +68,8 @@ export function createPfandSend(deps: PfandSendDeps) {
       void ui.alertMarkup('Bitte ein <b>Datum</b> angeben.', title)
       return
     }
-    if (state.sending) return
-    const unlock = lock()
+    const unlock = lock.take()
+    if (!unlock) return
     try {
       const { pfandnummer, id } = await store.pfandSend({
         send: mode,
@@ -103,10 +90,5 @@ export function createPfandSend(deps: PfandSendDeps) {
     }
   }
 
-  /** The calendar's value; an empty list when the day was cleared. */
-  function pickDate(value: unknown): void {
-    state.datum = Array.isArray(value) ? value.filter((d): d is Date => d instanceof Date) : []
-  }
-
-  return { state, positions, canSend, floorSpaceValid, send, pickDate }
+  return { state, positions, canSend, floorSpaceValid, send }
 }

@@ -6,6 +6,7 @@ import { AppEvents } from '../core/event-bus'
 import type { Tracker } from '../tracking/tracker'
 import type { SettingsStore } from '../core/settings'
 import type { AppServices } from '../app/services'
+import { pickedDates } from '../assets/picked-dates'
 import { sendSheetSelector } from './send-sheet'
 
 export type SendOrderPageDeps = Pick<AppServices, 'ui' | 'bus' | 'log'> & {
@@ -153,7 +154,7 @@ export function createSendOrderPage(deps: SendOrderPageDeps) {
   }
 
   function pickDate(value: unknown): void {
-    const dates = Array.isArray(value) ? value.filter((d): d is Date => d instanceof Date) : []
+    const dates = pickedDates(value)
     state.deliveryDate = dates.length > 0 ? dates : ''
   }
 

@@ -95,9 +95,11 @@ function createAppServices(): AppServices {
     productIndex,
     shopApi,
     storage,
+    keyValueStore,
     compressor: textCompressor,
     timers: browserTimers,
     log: appLog,
+    warn: (text) => ui.notification({ text }),
   })(pinia)
 
   return {

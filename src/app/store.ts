@@ -2,11 +2,15 @@ import { defineStore } from 'pinia'
 import { commonSlice, type CommonSliceDeps } from './common-slice'
 import { productIndexSlice, type ProductIndexSliceDeps } from '../api/product-index-slice'
 import { pfandSlice, type PfandSliceDeps } from '../deposit/pfand-store'
+import { reklamationSlice, type ReklamationSliceDeps } from '../complaint/reklamation-store'
 
 export type AppStoreDeps = CommonSliceDeps &
   ProductIndexSliceDeps & {
-    readonly shopApi: ProductIndexSliceDeps['shopApi'] & PfandSliceDeps['shopApi']
-  } & Omit<PfandSliceDeps, 'shopApi'>
+    readonly shopApi: ProductIndexSliceDeps['shopApi'] &
+      PfandSliceDeps['shopApi'] &
+      ReklamationSliceDeps['shopApi']
+  } & Omit<PfandSliceDeps, 'shopApi'> &
+  Omit<ReklamationSliceDeps, 'shopApi'>
 
 /**
  * The shared application store. Each slice returns its state refs, getters and actions and
@@ -17,6 +21,7 @@ export function defineAppStore(deps: AppStoreDeps) {
     ...commonSlice(deps),
     ...productIndexSlice(deps),
     ...pfandSlice(deps),
+    ...reklamationSlice(deps),
   }))
 }
 

@@ -17,6 +17,10 @@ import PfandSendPage from '../deposit/PfandSendPage.vue'
 import PfandSuccessPage from '../deposit/PfandSuccessPage.vue'
 import PfandErrorPage from '../deposit/PfandErrorPage.vue'
 import PfandPrintPage from '../deposit/PfandPrintPage.vue'
+import ReklamationCartPage from '../complaint/ReklamationCartPage.vue'
+import ReklamationSendPage from '../complaint/ReklamationSendPage.vue'
+import ReklamationSuccessPage from '../complaint/ReklamationSuccessPage.vue'
+import ReklamationErrorPage from '../complaint/ReklamationErrorPage.vue'
 
 /** A page that a later piece of work fills in; it shows its title and the menu. */
 function placeholder(title: string): Component {
@@ -62,12 +66,12 @@ export const routeEntries: readonly RouteEntry[] = [
   { path: '/artikel/send/order', component: ArtikelSendOrderPage },
   {
     path: '/reklamation/cart',
-    component: placeholder('Reklamation'),
+    component: ReklamationCartPage,
     feature: 'features.enableReklamation',
   },
-  { path: '/reklamation/send', component: placeholder('Reklamation senden') },
-  { path: '/reklamation/success', component: placeholder('Reklamation') },
-  { path: '/reklamation/error', component: placeholder('Reklamation') },
+  { path: '/reklamation/send', component: ReklamationSendPage },
+  { path: '/reklamation/success', component: ReklamationSuccessPage },
+  { path: '/reklamation/error', component: ReklamationErrorPage },
   { path: '/disabled', component: DisabledPage, replacesHistory: true },
   { path: '(.*)', component: NotFoundPage },
 ]

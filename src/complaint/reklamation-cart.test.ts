@@ -1,0 +1,334 @@
+import 'fake-indexeddb/auto'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createProductIndex } from '../api/product-index'
+import type { Outcome } from '../api/request-outcome'
+import type { ProductDetailAnswer, ShopProductRecord } from '../api/wire'
+import { createSettingsStore } from '../core/settings'
+import { browserTimers } from '../core/timers'
+import type { NativeScanner, NativeScanOptions } from '../platform/bridge'
+import type { HoneywellReader } from '../scanner/honeywell-reader'
+import { createTestStore } from '../test-support/app-store'
+import { MemoryStorage } from '../test-support/memory-storage'
+import { createRecordingUi } from '../test-support/recording-ui'
+import { createReklamationCart, keypadSuggestions, sortedByTitle } from './reklamation-cart'
+
+const records: ShopProductRecord[] = [
+  { artnr: '100', ean: '4000000001007', title: 'Milch 1 l', vpe: '12 x 1 l' },
+  { artnr: '120', ean: '4000000001205', title: 'Zwieback', vpe: 'KRT' },
+  { artnr: '121', ean: '', title: 'Apfelsaft', vpe: '6 x 1 l' },
+  { artnr: '1200', ean: '4000000012003', title: 'Brot', vpe: 'ST' },
+  { artnr: '300', ean: '4000000003001', title: 'Äpfel', vpe: 'KG' },
+]
+
+type Detail = Outcome<ProductDetailAnswer>
+const detailOf = (rekla_unit?: string): Detail => ({
+  kind: 'answer',
+  status: 200,
+  data: { code: 200, product: { rekla_unit } as ProductDetailAnswer['product'] },
+})
+
+function deferred<T>() {
+  let resolve!: (value: T) => void
+  const promise = new Promise<T>((res) => (resolve = res))
+  return { promise, resolve }
+}
+
+function screen(
+  options: {
+    enabled?: boolean
+    native?: NativeScanner
+    detail?: (artnr: string) => Promise<Detail>
+    confirm?: boolean[]
+  } = {},
+) {
+  const local = new MemoryStorage()
+  const settings = createSettingsStore(local)
+  settings.set('features.enableReklamation', options.enabled ?? true)
+  if (options.native) settings.set('scanner.native', true)
+  const productIndex = createProductIndex({ storage: local })
+  productIndex.update(records, {})
+  const store = createTestStore({ storage: local, log: () => undefined })
+  const ui = createRecordingUi({ confirm: options.confirm })
+  const log = vi.fn<(message: string) => void>()
+  let honeywellCode: ((code: string) => void) | undefined
+  const honeywell: Pick<HoneywellReader, 'init' | 'stop'> = {
+    init: vi.fn((_ok, _error, code: (code: string) => void) => (honeywellCode = code)),
+    stop: vi.fn(),
+  }
+  const beeper = { beep: vi.fn() }
+  const wedgeRelease = vi.fn()
+  const productDetail = vi.fn(options.detail ?? (async () => detailOf('KRT')))
+  const page = createReklamationCart({
+    settings,
+    store,
+    productIndex,
+    shopApi: { productDetail },
+    bridge: { nativeScanner: () => options.native },
+    beeper,
+    honeywell,
+    keyboardWedge: { claim: () => ({ release: wedgeRelease }) },
+    ui,
+    log,
+    timers: browserTimers,
+  })
+  return {
+    page,
+    store,
+    ui,
+    log,
+    beeper,
+    honeywell,
+    productDetail,
+    honeywellCode: (code: string) => honeywellCode?.(code),
+    product: (artnr: string) => present(page.products.value.find((p) => p.artnr === artnr)),
+    /** The position open in the editor. */
+    open: () => present(page.detail.value),
+  }
+}
+
+function present<T>(value: T | undefined): T {
+  if (value === undefined) throw new Error('expected a value')
+  return value
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+beforeEach(() => localStorage.clear())
+afterEach(() => vi.useRealTimers())
+
+describe('starting a position', () => {
+  it('opens the new position at once with an empty unit; the shop’s unit is stored when it comes', async () => {
+    const answer = deferred<Detail>()
+    const s = screen({ detail: () => answer.promise })
+    s.page.addItem(s.product('100'))
+    expect(s.page.state.popups.detail).toBe(true)
+    expect(s.page.detail.value).toMatchObject({ artnr: '100', einheit: '' })
+
+    answer.resolve(detailOf('Flasche'))
+    await flush()
+    expect(s.page.detail.value?.einheit).toBe('Flasche')
+    expect(s.log).toHaveBeenCalledWith('reklamation update item')
+    await s.store.loadReklamation()
+    expect(s.store.reklamationCart[0]?.einheit).toBe('Flasche')
+  })
+
+  it('the unit goes to the added position after the editor switched to another one', async () => {
+    const answers = new Map<string, ReturnType<typeof deferred<Detail>>>()
+    const s = screen({
+      detail: (artnr) => {
+        const answer = deferred<Detail>()
+        answers.set(artnr, answer)
+        return answer.promise
+      },
+    })
+    s.page.addItem(s.product('100'))
+    s.page.closeDetail()
+    s.page.addItem(s.product('300'))
+    answers.get('100')?.resolve(detailOf('Flasche'))
+    await flush()
+    expect(s.page.detail.value).toMatchObject({ artnr: '300', einheit: '' })
+    expect(s.store.reklamationCart.map((p) => [p.artnr, p.einheit])).toEqual([
+      ['300', ''],
+      ['100', 'Flasche'],
+    ])
+  })
+
+  it.each<[string, () => Promise<Detail>]>([
+    [
+      'an answer without product',
+      async () => ({ kind: 'answer', status: 200, data: { code: 404 } }),
+    ],
+    ['a failure', async () => ({ kind: 'failure', failure: { message: 'timeout' } })],
+  ])('%s leaves the unit empty for the customer', async (_, detail) => {
+    const s = screen({ detail })
+    s.page.addItem(s.product('100'))
+    await flush()
+    expect(s.page.detail.value?.einheit).toBe('')
+    expect(s.page.validate(s.open())).toContain('Bitte eine Mengeneinheit angeben.')
+  })
+
+  it('a unit the customer typed before the shop answered stays', async () => {
+    const answer = deferred<Detail>()
+    const s = screen({ detail: () => answer.promise })
+    s.page.addItem(s.product('100'))
+    s.open().einheit = 'Palette'
+    answer.resolve(detailOf('Flasche'))
+    await flush()
+    expect(s.page.detail.value?.einheit).toBe('Palette')
+  })
+
+  it('what is typed in the editor is stored shortly after, before the editor closes', async () => {
+    vi.useFakeTimers()
+    const s = screen()
+    s.page.addItem(s.product('100'))
+    s.open().anzahl = '3'
+    s.page.fieldChanged()
+    vi.advanceTimersByTime(399)
+    // The positions are read back from storage at once; photos and configuration come later.
+    void s.store.loadReklamation()
+    expect(s.store.reklamationCart[0]?.anzahl).toBe('')
+    s.open().anzahl = '3'
+    vi.advanceTimersByTime(1)
+    void s.store.loadReklamation()
+    expect(s.store.reklamationCart[0]?.anzahl).toBe('3')
+  })
+})
+
+describe('the keypad', () => {
+  it('"12" suggests the products whose number begins with 12, by title', () => {
+    const s = screen()
+    s.page.setKeypadArtnr('12')
+    expect(s.page.state.keypadSuggestions.map((p) => p.title)).toEqual([
+      'Apfelsaft',
+      'Brot',
+      'Zwieback',
+    ])
+    s.page.addItem(present(s.page.state.keypadSuggestions[0]))
+    expect(s.page.state.keypadArtnr).toBe('')
+    expect(s.page.state.popups.keypad).toBe(false)
+  })
+
+  it('shows at most 20, and nothing for blanks', () => {
+    const many = Array.from({ length: 30 }, (_, i) => ({
+      uuid: `u${i}`,
+      artnr: `12${i}`,
+      ean: '',
+      title: `Artikel ${String(30 - i).padStart(2, '0')}`,
+      search: undefined as never,
+    }))
+    const shown = keypadSuggestions(sortedByTitle(many), '12')
+    expect(shown).toHaveLength(20)
+    expect(shown[0]?.title).toBe('Artikel 01')
+    expect(keypadSuggestions(many, '  ')).toEqual([])
+  })
+})
+
+describe('scanning', () => {
+  it('a camera scan of an article number adds that product once and stops the camera', async () => {
+    const s = screen()
+    await s.page.chooseAdd('scan')
+    expect(s.page.state.scannerActive).toBe(true)
+    expect(s.page.scannerValidator('120')).toBe(true)
+    expect(s.page.scannerValidator('999')).toBe(false)
+    s.page.scannerDecoded('120')
+    expect(s.store.reklamationCart.map((p) => p.artnr)).toEqual(['120'])
+    expect(s.page.state.scannerActive).toBe(false)
+    expect(s.log).toHaveBeenCalledWith('reklamation scanned: 120')
+  })
+
+  it('the native scanner takes a known EAN, and its error is shown', async () => {
+    const calls: NativeScanOptions[] = []
+    const results = [
+      Promise.resolve({ text: '4000000003001', cancelled: false }),
+      Promise.reject(new Error('Kamera belegt')),
+    ]
+    const native: NativeScanner = {
+      scan: (options) => (calls.push(options), present(results.shift())),
+    }
+    const s = screen({ native })
+    await s.page.startScan()
+    expect(s.store.reklamationCart.map((p) => p.artnr)).toEqual(['300'])
+    expect(calls[0]).toMatchObject({
+      prompt: 'Barcode im Sichtbereich plazieren',
+      formats: 'EAN_8,EAN_13',
+      resultDisplayDuration: 500,
+    })
+    await s.page.startScan()
+    expect(s.ui.calls).toContainEqual(['alert', 'Kamera belegt'])
+    expect(s.log).toHaveBeenCalledWith('reklamation scanner error: Kamera belegt')
+  })
+
+  it('the Honeywell reader adds by EAN with the tone and ignores article numbers', () => {
+    const s = screen()
+    s.page.init()
+    s.honeywellCode('120')
+    expect(s.store.reklamationCart).toEqual([])
+    s.honeywellCode('4000000001205')
+    expect(s.beeper.beep).toHaveBeenCalledTimes(1)
+    expect(s.store.reklamationCart.map((p) => p.artnr)).toEqual(['120'])
+  })
+
+  it('leaving the screen stops the camera and closes the reader', async () => {
+    const s = screen()
+    s.page.init()
+    await s.page.chooseAdd('scan')
+    s.page.out()
+    expect(s.page.state.scannerActive).toBe(false)
+    expect(s.honeywell.stop).toHaveBeenCalled()
+  })
+
+  it('a switched-off feature leads to the disabled page', () => {
+    const s = screen({ enabled: false })
+    s.page.init()
+    expect(s.ui.calls).toEqual([['navigate', '/disabled']])
+    expect(s.honeywell.init).not.toHaveBeenCalled()
+  })
+})
+
+describe('photos and checks', () => {
+  const photo = 'data:image/jpeg;base64,AAAA'
+
+  it('"Bruch" asks for a photo until one is there; another reason hides the control but keeps the photo', async () => {
+    const s = screen()
+    s.page.addItem(s.product('100'))
+    await flush()
+    const position = s.open()
+    Object.assign(position, { anzahl: '2', reklamationsgrund: 'Bruch' })
+    expect(s.page.validate(position)).toEqual([
+      'Bitte der Position bei Reklamationsgrund "Bruch" ein Bild hinzufügen.',
+    ])
+    expect(s.page.wantsFoto(position) && s.page.showUploader(position)).toBe(true)
+
+    s.page.setFoto(photo)
+    await flush()
+    expect(s.log).toHaveBeenCalledWith(`reklamation add photo: ${photo.length} bytes`)
+    expect(s.page.validate(position)).toEqual([])
+    expect(s.page.showUploader(position)).toBe(false)
+
+    position.reklamationsgrund = 'Sonstiges'
+    expect(s.page.wantsFoto(position)).toBe(false)
+    expect(s.page.getFotos(position)).toHaveLength(1)
+  })
+
+  it('a file choice empties its input 300 ms later', () => {
+    vi.useFakeTimers()
+    const s = screen()
+    const input = document.createElement('input')
+    input.type = 'text'
+    input.value = 'C:\\fakepath\\bild.jpg'
+    const event = new Event('change')
+    input.addEventListener('change', (e) => s.page.setFoto(e))
+    input.dispatchEvent(event)
+    vi.advanceTimersByTime(299)
+    expect(input.value).not.toBe('')
+    vi.advanceTimersByTime(1)
+    expect(input.value).toBe('')
+  })
+
+  it('send shows the first problem of the newest incomplete position, titled with its name', async () => {
+    const s = screen()
+    s.page.addItem(s.product('100'))
+    s.page.addItem(s.product('300'))
+    await flush()
+    s.page.send()
+    expect(s.ui.calls).toEqual([['alert', 'Bitte eine Reklamationsmenge angeben.', 'Äpfel']])
+    for (const position of s.store.reklamationCart) {
+      Object.assign(position, { anzahl: '1', reklamationsgrund: 'Sonstiges' })
+    }
+    s.page.send()
+    expect(s.ui.calls.at(-1)).toEqual(['navigate', '/reklamation/send'])
+  })
+
+  it('a confirmed delete removes the position; a refused one keeps it', async () => {
+    const s = screen({ confirm: [false, true] })
+    s.page.addItem(s.product('100'))
+    const position = present(s.store.reklamationCart[0])
+    expect(await s.page.confirmDelete(position)).toBe(false)
+    expect(await s.page.confirmDelete(position)).toBe(true)
+    expect(s.ui.calls.filter(([m]) => m === 'confirm')).toEqual([
+      ['confirm', 'Milch 1 l löschen?'],
+      ['confirm', 'Milch 1 l löschen?'],
+    ])
+    expect(s.store.reklamationCart).toEqual([])
+  })
+})

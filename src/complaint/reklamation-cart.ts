@@ -1,0 +1,379 @@
+import { computed, reactive, shallowRef } from 'vue'
+import type { ProductIndex, ProductRecord } from '../api/product-index'
+import type { ShopApi } from '../api/shop-api'
+import type { SettingsStore } from '../core/settings'
+import type { PhoneBridge } from '../platform/bridge'
+import type { Beeper } from '../scanner/beeper'
+import type { HoneywellReader } from '../scanner/honeywell-reader'
+import type { KeyboardWedge, WedgeClaim } from '../scanner/keyboard-wedge'
+import { nativeScan, nativeScanOptions, useNativeScanner } from '../scanner/native-scanner'
+import type { AppServices, AppStore } from '../app/services'
+import type { ReklamationFoto, ReklamationPosition } from './reklamation-store'
+import { validatePosition } from './validate'
+
+export type ReklamationCartStore = Pick<
+  AppStore,
+  | 'reklamationCart'
+  | 'reklamationFotos'
+  | 'reklamationConfig'
+  | 'loadReklamation'
+  | 'reklamationAddToCart'
+  | 'reklamationUpdateCartPos'
+  | 'reklamationDeleteCartPos'
+  | 'reklamationClearCart'
+  | 'reklamationPersistCart'
+  | 'reklamationAddFoto'
+  | 'reklamationRemoveFoto'
+  | 'updateProductIndex'
+>
+
+export type ReklamationCartDeps = Pick<AppServices, 'ui' | 'log' | 'timers'> & {
+  readonly settings: Pick<SettingsStore, 'get'>
+  readonly store: ReklamationCartStore
+  readonly productIndex: Pick<ProductIndex, 'all'>
+  readonly shopApi: Pick<ShopApi, 'productDetail'>
+  readonly bridge: Pick<PhoneBridge, 'nativeScanner'>
+  readonly beeper: Pick<Beeper, 'beep'>
+  readonly honeywell: Pick<HoneywellReader, 'init' | 'stop'>
+  readonly keyboardWedge: Pick<KeyboardWedge, 'claim'>
+}
+
+/** The most keypad suggestions shown. */
+const suggestionsShown = 20
+/** How long the file input keeps its file before it is emptied for the next picture. */
+const fileResetMs = 300
+/** Typing is stored this long after the last key, so a killed app keeps it. */
+const typingStoredMs = 400
+
+const collator = new Intl.Collator('de-DE')
+
+/** The footer line of a position: article number, manufacturer and unit where set. */
+export function positionFooter(position: ReklamationPosition): string {
+  return [position.artnr, position.hersteller, position.einheit].filter((p) => p !== '').join(', ')
+}
+
+/** The row title: the quantity with "x" when one is set, then the article name. */
+export function positionTitle(position: ReklamationPosition): string {
+  return position.anzahl === '' ? position.regaltext : `${position.anzahl}x ${position.regaltext}`
+}
+
+/** The products whose article number begins with the typed text, by title, at most 20. */
+export function keypadSuggestions(
+  byTitle: readonly ProductRecord[],
+  typed: string,
+  limit = suggestionsShown,
+): ProductRecord[] {
+  const prefix = typed.trim()
+  if (prefix === '') return []
+  const shown: ProductRecord[] = []
+  for (const product of byTitle) {
+    if (!product.artnr.startsWith(prefix)) continue
+    shown.push(product)
+    if (shown.length === limit) break
+  }
+  return shown
+}
+
+/** The products sorted by title once per list (a stable sort keeps the list's order for ties). */
+export const sortedByTitle = (products: readonly ProductRecord[]) =>
+  [...products].sort((a, b) => collator.compare(a.title, b.title))
+
+export function createReklamationCart(deps: ReklamationCartDeps) {
+  const { store, ui, log } = deps
+
+  const state = reactive({
+    scannerActive: false,
+    scannerNative: useNativeScanner(deps.settings, deps.bridge),
+    keypadArtnr: '',
+    keypadSuggestions: [] as ProductRecord[],
+    keypadSuggestionsLength: suggestionsShown,
+    /** The uuid of the position open in the editor; the record itself is the list's. */
+    detailUuid: '',
+    popover: { add: false, more: false },
+    popups: { keypad: false, search: false, detail: false },
+  })
+  const products = shallowRef<readonly ProductRecord[]>(deps.productIndex.all(true))
+  const productsByTitle = computed(() => sortedByTitle(products.value))
+
+  /** The position open in the editor: the store's own record, which the fields change. */
+  const detail = computed(() => store.reklamationCart.find((p) => p.uuid === state.detailUuid))
+
+  const findPosition = (uuid: string) => store.reklamationCart.find((p) => p.uuid === uuid)
+
+  // -- photos
+
+  const getFotos = (position: Pick<ReklamationPosition, 'uuid'>): ReklamationFoto[] =>
+    store.reklamationFotos.filter((f) => f.position === position.uuid)
+  const hasFoto = (position: Pick<ReklamationPosition, 'uuid'>) => getFotos(position).length > 0
+  const showUploader = (position: Pick<ReklamationPosition, 'uuid'>) =>
+    getFotos(position).length < store.reklamationConfig.max_uploads
+  /** Whether the position's reason asks for a photo: then the photo control is offered. */
+  const wantsFoto = (position: ReklamationPosition) =>
+    position.reklamationsgrund !== '' &&
+    store.reklamationConfig.show_upload.includes(position.reklamationsgrund)
+
+  function setFoto(value: string | Event): void {
+    if (typeof value !== 'string') {
+      const input = value.target
+      if (input instanceof HTMLInputElement) {
+        deps.timers.setTimeout(() => (input.value = ''), fileResetMs)
+      }
+      return
+    }
+    const position = detail.value
+    if (value.length === 0 || !position) return
+    log(`reklamation add photo: ${value.length} bytes`)
+    void store.reklamationAddFoto(position, value)
+  }
+
+  function removeFoto(uuid: string): void {
+    log('reklamation remove photo')
+    void store.reklamationRemoveFoto(uuid)
+  }
+
+  // -- positions
+
+  const validate = (position: ReklamationPosition) =>
+    validatePosition(position, store.reklamationConfig, getFotos(position).length)
+
+  function updateItem(position: ReklamationPosition): void {
+    log('reklamation update item')
+    store.reklamationUpdateCartPos(position)
+  }
+
+  function deleteItem(position: ReklamationPosition): void {
+    log('reklamation delete item')
+    store.reklamationDeleteCartPos(position)
+  }
+
+  async function confirmDelete(position: ReklamationPosition): Promise<boolean> {
+    if (!(await ui.confirm(`${position.regaltext} löschen?`))) return false
+    deleteItem(position)
+    return true
+  }
+
+  function clearCart(): void {
+    state.popover.more = false
+    log('reklamation clear cart')
+    void store.reklamationClearCart()
+  }
+
+  function showItem(position: ReklamationPosition): void {
+    log('reklamation show item')
+    state.detailUuid = position.uuid
+    state.popups.detail = true
+  }
+
+  let typingTimer: unknown
+  /** A field of the editor changed: stored shortly after, not only when the editor closes. */
+  function fieldChanged(): void {
+    if (typingTimer !== undefined) deps.timers.clearTimeout(typingTimer)
+    typingTimer = deps.timers.setTimeout(() => {
+      typingTimer = undefined
+      store.reklamationPersistCart()
+    }, typingStoredMs)
+  }
+
+  /** The editor has closed: its position is saved. */
+  function closeDetail(): void {
+    if (typingTimer !== undefined) deps.timers.clearTimeout(typingTimer)
+    typingTimer = undefined
+    const position = detail.value
+    if (position) updateItem(position)
+    state.detailUuid = ''
+    state.popups.detail = false
+  }
+
+  /** The unit the shop gives for complaints; it may come after the editor moved on. */
+  async function fetchUnit(uuid: string, artnr: string): Promise<void> {
+    const outcome = await deps.shopApi.productDetail(artnr)
+    if (outcome.kind !== 'answer' || outcome.data.code !== 200 || !outcome.data.product) return
+    const position = findPosition(uuid)
+    // A unit the customer typed meanwhile is theirs.
+    if (!position || position.einheit !== '') return
+    position.einheit = outcome.data.product.rekla_unit ?? ''
+    updateItem(position)
+  }
+
+  function addItem(product: ProductRecord): void {
+    closeKeypad()
+    const position = store.reklamationAddToCart(product)
+    state.popups.search = false
+    state.detailUuid = position.uuid
+    position.einheit = ''
+    state.popups.detail = true
+    void fetchUnit(position.uuid, position.artnr)
+  }
+
+  function send(): void {
+    if (store.reklamationCart.length === 0) return
+    for (const position of store.reklamationCart) {
+      const [problem] = validate(position)
+      if (problem !== undefined) {
+        void ui.alert(problem, position.regaltext)
+        return
+      }
+    }
+    ui.navigate('/reklamation/send')
+  }
+
+  // -- scanning
+
+  const byCode = (code: string) => products.value.find((p) => p.artnr === code || p.ean === code)
+  const scannerValidator = (code: string) => byCode(code) !== undefined
+
+  function scannerDecoded(code: string): void {
+    log(`reklamation scanned: ${code}`)
+    const product = byCode(code)
+    if (product) addItem(product)
+    state.scannerActive = false
+  }
+
+  function scannerStopped(): void {
+    log('reklamation scanner stopped')
+    state.scannerActive = false
+  }
+
+  async function startScan(): Promise<void> {
+    log('reklamation start scanner')
+    if (!state.scannerNative) {
+      state.scannerActive = true
+      return
+    }
+    const outcome = await nativeScan(deps.bridge, nativeScanOptions(), scannerValidator)
+    if (outcome.kind === 'code') scannerDecoded(outcome.text)
+    else if (outcome.kind === 'error') {
+      log(`reklamation scanner error: ${outcome.message}`)
+      void ui.alert(outcome.message)
+    }
+  }
+
+  /** The Honeywell reader goes by EAN only. */
+  function honeywellCode(code: string): void {
+    const product = products.value.find((p) => p.ean === code)
+    if (!product) return
+    deps.beeper.beep()
+    addItem(product)
+  }
+
+  /** A scanner that types like a keyboard: like the camera, by article number or EAN. */
+  function wedgeCode(code: string): void {
+    const product = byCode(code)
+    if (!product) return
+    deps.beeper.beep()
+    addItem(product)
+  }
+
+  // -- the keypad
+
+  function updateKeypadSuggestions(): void {
+    state.keypadSuggestions = keypadSuggestions(
+      productsByTitle.value,
+      state.keypadArtnr,
+      state.keypadSuggestionsLength,
+    )
+  }
+
+  function setKeypadArtnr(text: string): void {
+    state.keypadArtnr = text
+    state.keypadSuggestionsLength = suggestionsShown
+    updateKeypadSuggestions()
+  }
+
+  function resetKeypadSuggestions(): void {
+    state.keypadSuggestionsLength = suggestionsShown
+    state.keypadSuggestions = []
+    state.keypadArtnr = ''
+  }
+
+  function closeKeypad(): void {
+    state.popups.keypad = false
+    resetKeypadSuggestions()
+  }
+
+  // -- menus, life of the screen
+
+  function openAddMenu(): void {
+    state.scannerActive = false
+    state.popover.add = true
+  }
+
+  function chooseAdd(entry: 'scan' | 'keypad' | 'search'): Promise<void> {
+    state.popover.add = false
+    if (entry === 'scan') return startScan()
+    state.popups[entry] = true
+    return Promise.resolve()
+  }
+
+  async function updateProductIndex(): Promise<void> {
+    await store.updateProductIndex({ force: false }).catch(() => undefined)
+    products.value = deps.productIndex.all(true)
+  }
+
+  /** When the screen is built. */
+  function created(): Promise<void> {
+    void store.loadReklamation()
+    return updateProductIndex()
+  }
+
+  let wedge: WedgeClaim | undefined
+
+  function init(): void {
+    if (!deps.settings.get('features.enableReklamation')) {
+      ui.navigate('/disabled')
+      return
+    }
+    deps.honeywell.init(
+      () => undefined,
+      () => log('reklamation honeywell init error'),
+      honeywellCode,
+    )
+    wedge ??= deps.keyboardWedge.claim(wedgeCode)
+  }
+
+  function out(): void {
+    state.scannerActive = false
+    state.popups.search = false
+    closeKeypad()
+    deps.honeywell.stop()
+    wedge?.release()
+    wedge = undefined
+  }
+
+  return {
+    state,
+    products,
+    detail,
+    getFotos,
+    hasFoto,
+    showUploader,
+    wantsFoto,
+    setFoto,
+    removeFoto,
+    validate,
+    updateItem,
+    deleteItem,
+    confirmDelete,
+    clearCart,
+    showItem,
+    fieldChanged,
+    closeDetail,
+    addItem,
+    send,
+    scannerValidator,
+    scannerDecoded,
+    scannerStopped,
+    startScan,
+    setKeypadArtnr,
+    resetKeypadSuggestions,
+    closeKeypad,
+    openAddMenu,
+    chooseAdd,
+    updateProductIndex,
+    created,
+    init,
+    out,
+  }
+}
+
+export type ReklamationCart = ReturnType<typeof createReklamationCart>

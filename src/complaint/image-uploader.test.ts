@@ -401,7 +401,7 @@ describe('ImageUploader', () => {
       expect(click).toHaveBeenCalledOnce()
     })
 
-    it('gives the change event first, then the picture, and reads "ändern"', async () => {
+    it('gives the change event first, then the picture, and stays ready for one more', async () => {
       const { createImageBitmap, bitmap } = browserDecodes()
       const wrapper = uploader()
       const file = jpegFile()
@@ -410,7 +410,7 @@ describe('ImageUploader', () => {
       expect(wrapper.emitted('failed')).toBeUndefined()
       expect(createImageBitmap).toHaveBeenCalledWith(file, { imageOrientation: 'from-image' })
       expect(bitmap.close).toHaveBeenCalledOnce()
-      expect(buttons(wrapper)).toEqual(['ändern'])
+      expect(buttons(wrapper)).toEqual(['aufnehmen'])
     })
 
     it('hands its props to the encoding', async () => {

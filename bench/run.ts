@@ -7,6 +7,7 @@ import { benchOrderAdd } from './order-add'
 import { benchScanner } from './scanner'
 import { benchJournal } from './journal'
 import { benchPfand } from './pfand'
+import { benchReklamation } from './reklamation'
 
 await benchProductList()
 await benchCompressor()
@@ -15,6 +16,7 @@ await benchSearch()
 await benchOrderAdd()
 await benchJournal()
 await benchPfand()
+await benchReklamation()
 await benchScanner()
 
 finishRun()

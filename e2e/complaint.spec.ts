@@ -63,6 +63,7 @@ async function addByKeypad(page: Page, digits: string) {
   expect(footers.length).toBeGreaterThan(0)
   expect(footers.length).toBeLessThanOrEqual(20)
   for (const artnr of footers) expect(artnr.startsWith(digits)).toBe(true)
+  await page.screenshot({ path: test.info().outputPath('complaint-keypad.png') })
   const titles = await suggestions.locator('.item-title').allTextContents()
   expect(titles).toEqual([...titles].sort((a, b) => a.localeCompare(b, 'de-DE')))
   await suggestions.first().click()
@@ -82,6 +83,7 @@ async function positionWithPhoto(page: Page) {
   await signIn(page)
   await current(page).locator('.quick-action-complaint').click()
   await expect(current(page).getByText('Liste ist noch leer?')).toBeVisible()
+  await page.screenshot({ path: test.info().outputPath('complaint-empty.png') })
   const artnr = await addByKeypad(page, '11')
   await fill(page, { anzahl: '2', einheit: 'Karton' })
   // The shop's own reasons; this one asks for a photo.

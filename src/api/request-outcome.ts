@@ -30,3 +30,10 @@ export type Outcome<T> = Answer<T> | Failure
 export type GuardedOutcome<T> = Outcome<T> | Refusal
 
 export const refused: Refusal = { kind: 'refused' }
+
+/** What a guarded send that did not succeed tells its caller: the failure, refusal or answer. */
+export function failureOf(outcome: GuardedOutcome<unknown>): RequestFailure {
+  if (outcome.kind === 'failure') return outcome.failure
+  if (outcome.kind === 'refused') return { message: 'sent already' }
+  return { status: outcome.status, data: outcome.data }
+}

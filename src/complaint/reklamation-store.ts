@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue'
 import type { ProductRecord } from '../api/product-index'
-import type { RequestFailure } from '../api/request-outcome'
+import { failureOf } from '../api/request-outcome'
 import type { ShopApi } from '../api/shop-api'
 import type { ReklamationSendPosition } from '../api/wire'
 import { makeUuid as appMakeUuid } from '../core/make-uuid'
@@ -391,13 +391,7 @@ export function reklamationSlice(deps: ReklamationSliceDeps) {
       void reklamationClearCart()
       return { reklamationnummer }
     }
-    const failure: RequestFailure =
-      outcome.kind === 'failure'
-        ? outcome.failure
-        : outcome.kind === 'refused'
-          ? { message: 'sent already' }
-          : { status: outcome.status, data: outcome.data }
-    throw failure
+    throw failureOf(outcome)
   }
 
   return {

@@ -1,6 +1,6 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { ShopApi } from '../api/shop-api'
-import type { RequestFailure } from '../api/request-outcome'
+import { failureOf } from '../api/request-outcome'
 import type { PfandArticle, PfandArtikelAnswer, PfandEanEntry } from '../api/wire'
 import { toGermanDate } from '../api/german-date'
 import { makeUuid as appMakeUuid } from '../core/make-uuid'
@@ -392,13 +392,7 @@ export function pfandSlice(deps: PfandSliceDeps) {
       pfandClearCart()
       return { pfandnummer: outcome.data.ref ?? '', id: outcome.data.id ?? 0 }
     }
-    const failure: RequestFailure =
-      outcome.kind === 'failure'
-        ? outcome.failure
-        : outcome.kind === 'refused'
-          ? { message: 'sent already' }
-          : { status: outcome.status, data: outcome.data }
-    throw failure
+    throw failureOf(outcome)
   }
 
   const pfandA4 = ({ id }: { id: number | string }) => shopApi.pfandA4(id)

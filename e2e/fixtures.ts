@@ -51,11 +51,11 @@ export { expect }
 /** The page in view in the main view. */
 export const current = (page: Page) => page.locator('.page-current')
 
-/** Signs in as customer 10001 and waits for the start page that follows the first assortment fetch. */
-export async function signIn(page: Page): Promise<void> {
+/** Signs in (as customer 10001 unless told) and waits for the start page after the first assortment fetch. */
+export async function signIn(page: Page, kundennummer = '10001'): Promise<void> {
   await page.goto('/')
   const screen = page.locator('.login-screen.modal-in')
-  await screen.locator('input[name="username"]').fill('10001')
+  await screen.locator('input[name="username"]').fill(kundennummer)
   await screen.locator('input[name="password"]').fill('demo')
   await screen.locator('.login-button').click()
   await expect(current(page).locator('.home-versions')).toContainText(/Sortiment \d{4}-/)

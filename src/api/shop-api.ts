@@ -317,7 +317,8 @@ export function createShopApi(deps: ShopApiDeps) {
 export type ShopApi = ReturnType<typeof createShopApi>
 export type { Answer, Outcome, GuardedOutcome, RequestFailure }
 
-function sameOrigin(a: string, b: string): boolean {
+/** Both addresses name the same scheme, host and port; an address that is no URL names none. */
+export function sameOrigin(a: string, b: string): boolean {
   try {
     return new URL(a).origin === new URL(b).origin
   } catch {

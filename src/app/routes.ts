@@ -1,12 +1,13 @@
-import { defineComponent, h, type Component } from 'vue'
+import type { Component } from 'vue'
 import type { Router } from 'framework7/types'
 import type { FeatureFlag } from '../core/defaults'
-import PlaceholderPage from '../screens/PlaceholderPage.vue'
 import ErrorPage from '../screens/ErrorPage.vue'
 import OfflinePage from '../screens/OfflinePage.vue'
 import DisabledPage from '../screens/DisabledPage.vue'
 import NotFoundPage from '../screens/NotFoundPage.vue'
 import HomePage from '../screens/HomePage.vue'
+import SettingsPage from '../screens/SettingsPage.vue'
+import StatusPage from '../screens/StatusPage.vue'
 import ArtikelCartPage from '../order/ArtikelCartPage.vue'
 import ScannerPage from '../scanner/ScannerPage.vue'
 import ArtikelSendCartPage from '../order/ArtikelSendCartPage.vue'
@@ -22,14 +23,6 @@ import ReklamationSendPage from '../complaint/ReklamationSendPage.vue'
 import ReklamationSuccessPage from '../complaint/ReklamationSuccessPage.vue'
 import ReklamationErrorPage from '../complaint/ReklamationErrorPage.vue'
 
-/** A page that a later piece of work fills in; it shows its title and the menu. */
-function placeholder(title: string): Component {
-  return defineComponent({
-    name: 'PlaceholderPage',
-    setup: () => () => h(PlaceholderPage, { title }),
-  })
-}
-
 export interface RouteEntry {
   readonly path: string
   readonly component: Component
@@ -42,8 +35,8 @@ export interface RouteEntry {
 /** In match order; the first entry whose path matches wins, the last matches every path. */
 export const routeEntries: readonly RouteEntry[] = [
   { path: '/', component: HomePage, replacesHistory: true },
-  { path: '/settings', component: placeholder('Einstellungen') },
-  { path: '/status', component: placeholder('Status') },
+  { path: '/settings', component: SettingsPage },
+  { path: '/status', component: StatusPage },
   { path: '/paper', component: PaperPage },
   { path: '/scanner', component: ScannerPage },
   { path: '/error', component: ErrorPage },

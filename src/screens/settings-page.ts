@@ -59,7 +59,7 @@ export function createSettingsPage(deps: SettingsPageDeps) {
   const address = () => settings.get('api.baseUrl') ?? ''
   const shopTitle = () => settings.get('locale.shopTitle')
 
-  const roles = deps.userStore.get('roles')
+  const roles = deps.userStore.get('roles') ?? []
   const developer = settings.get('features.enableDeveloper') === true
   const preview = settings.get('features.isPreview') === true
   const policy = (key: 'shop.enableUnkownProducts' | 'shop.enableExpressCheckout') => {

@@ -9,8 +9,9 @@ import type { AppServices, AppStore } from '../app/services'
 
 export type SettingsPageDeps = Pick<
   AppServices,
-  'settings' | 'ui' | 'log' | 'timers' | 'bus' | 'tracker' | 'keyValueStore' | 'compressor'
+  'settings' | 'ui' | 'log' | 'timers' | 'bus' | 'keyValueStore' | 'compressor'
 > & {
+  readonly tracker: Pick<AppServices['tracker'], 'track'>
   readonly bridge: Pick<AppServices['bridge'], 'isReady' | 'reload'>
   readonly userStore: Pick<UserStore, 'get'>
   readonly shopApi: Pick<ShopApi, 'checkBaseUrl'>

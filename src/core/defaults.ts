@@ -1,6 +1,9 @@
 /** The app's bundle identifier; also names its photo database. */
 export const bundleId = 'de.kolvaro.app'
 
+/** The terminal edition's identifier; the shop's status answer names its latest version under it. */
+export const terminalEditionId = 'de.kolvaro.terminal'
+
 /** The theme colour and its shades. */
 export const themeColor = '#008D59'
 

@@ -46,6 +46,24 @@ test.describe('the settings', () => {
     await page.screenshot({ path: testInfo.outputPath('settings.png'), fullPage: true })
   })
 
+  test('inside a ready phone host "Scan in Vollbild" is offered and hides the zoom at once', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      Object.assign(window, { cordova: { plugins: {} } })
+      document.addEventListener('DOMContentLoaded', () =>
+        document.dispatchEvent(new Event('deviceready')),
+      )
+    })
+    await signIn(page)
+    await openSettings(page)
+    await expect(current(page).getByText('Scan Zoom')).toBeVisible()
+    await toggle(page, 'Scan in Vollbild').click()
+    await expect(current(page).getByText('Scan Zoom')).toHaveCount(0)
+    await toggle(page, 'Scan in Vollbild').click()
+    await expect(current(page).getByText('Scan Zoom')).toBeVisible()
+  })
+
   test('a customer does not see what the shop keeps for administrators', async ({ page, shop }) => {
     controlShop(shop.ctx, { settings: { 'shop.enableUnkownProducts': 'admin_only' } })
     await signIn(page)

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { pathToRegexp } from 'path-to-regexp'
 import type { Router } from 'framework7/types'
-import { createRoutes, routeEntries } from './routes'
+import { createRoutes, routeEntries, type RouteEntry } from './routes'
 import type { FeatureFlag } from '../core/defaults'
 import DisabledPage from '../screens/DisabledPage.vue'
 import NotFoundPage from '../screens/NotFoundPage.vue'
@@ -11,12 +11,17 @@ function match(routes: Router.RouteParameters[], url: string) {
   return routes.find((route) => pathToRegexp(route.path).test(url))
 }
 
-function enter(route: Router.RouteParameters | undefined) {
+async function enter(route: Router.RouteParameters | undefined) {
   const resolve = vi.fn()
-  route?.async?.({ resolve } as unknown as Router.RouteCallbackCtx)
-  expect(resolve).toHaveBeenCalledTimes(1)
+  route?.async?.({ resolve, reject: vi.fn() } as unknown as Router.RouteCallbackCtx)
+  await vi.waitFor(() => expect(resolve).toHaveBeenCalledTimes(1))
   const [content, options] = resolve.mock.calls[0] as [{ component: unknown }, object]
   return { component: content.component, options }
+}
+
+/** The page a route entry shows, loading it where it is loaded on demand. */
+async function pageOf(entry: RouteEntry | undefined) {
+  return entry?.component ?? (await entry?.load?.())?.default
 }
 
 const featureRoutes: [string, FeatureFlag][] = [
@@ -88,19 +93,19 @@ describe('route table', () => {
   describe.each(featureRoutes)('%s', (path, flag) => {
     const entry = routeEntries.find((r) => r.path === path)
 
-    it('shows its page with the history dropped while the flag is on', () => {
-      const { component, options } = enter(
+    it('shows its page with the history dropped while the flag is on', async () => {
+      const { component, options } = await enter(
         match(
           createRoutes((f) => f === flag),
           path,
         ),
       )
-      expect(component).toBe(entry?.component)
+      expect(component).toBe(await pageOf(entry))
       expect(options).toEqual({ reloadCurrent: true, clearPreviousHistory: true })
     })
 
-    it('shows the disabled page, loaded normally, while the flag is off', () => {
-      const { component, options } = enter(
+    it('shows the disabled page, loaded normally, while the flag is off', async () => {
+      const { component, options } = await enter(
         match(
           createRoutes((f) => f !== flag),
           path,
@@ -110,15 +115,15 @@ describe('route table', () => {
       expect(options).toEqual({})
     })
 
-    it('reads the flag on every entry', () => {
+    it('reads the flag on every entry', async () => {
       let on = false
       const route = match(
         createRoutes((f) => f === flag && on),
         path,
       )
-      expect(enter(route).component).toBe(DisabledPage)
+      expect((await enter(route)).component).toBe(DisabledPage)
       on = true
-      expect(enter(route).component).toBe(entry?.component)
+      expect((await enter(route)).component).toBe(await pageOf(entry))
     })
   })
 })

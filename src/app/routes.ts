@@ -6,26 +6,16 @@ import OfflinePage from '../screens/OfflinePage.vue'
 import DisabledPage from '../screens/DisabledPage.vue'
 import NotFoundPage from '../screens/NotFoundPage.vue'
 import HomePage from '../screens/HomePage.vue'
-import SettingsPage from '../screens/SettingsPage.vue'
-import StatusPage from '../screens/StatusPage.vue'
-import ArtikelCartPage from '../order/ArtikelCartPage.vue'
-import ScannerPage from '../scanner/ScannerPage.vue'
-import ArtikelSendCartPage from '../order/ArtikelSendCartPage.vue'
-import ArtikelSendOrderPage from '../order/ArtikelSendOrderPage.vue'
-import PfandCartPage from '../deposit/PfandCartPage.vue'
-import PaperPage from '../deposit/PaperPage.vue'
-import PfandSendPage from '../deposit/PfandSendPage.vue'
-import PfandSuccessPage from '../deposit/PfandSuccessPage.vue'
-import PfandErrorPage from '../deposit/PfandErrorPage.vue'
-import PfandPrintPage from '../deposit/PfandPrintPage.vue'
-import ReklamationCartPage from '../complaint/ReklamationCartPage.vue'
-import ReklamationSendPage from '../complaint/ReklamationSendPage.vue'
-import ReklamationSuccessPage from '../complaint/ReklamationSuccessPage.vue'
-import ReklamationErrorPage from '../complaint/ReklamationErrorPage.vue'
+
+/** A screen's module, loaded when the screen is first opened. */
+export type PageLoader = () => Promise<{ default: Component }>
 
 export interface RouteEntry {
   readonly path: string
-  readonly component: Component
+  /** The start and fallback pages, in the first bundle. */
+  readonly component?: Component
+  /** Every other screen, in a bundle of its own that the service worker keeps for offline use. */
+  readonly load?: PageLoader
   /** The page is entered with every earlier page dropped. */
   readonly replacesHistory?: boolean
   /** Only while this flag is on; otherwise the disabled page, loaded normally. */
@@ -35,36 +25,36 @@ export interface RouteEntry {
 /** In match order; the first entry whose path matches wins, the last matches every path. */
 export const routeEntries: readonly RouteEntry[] = [
   { path: '/', component: HomePage, replacesHistory: true },
-  { path: '/settings', component: SettingsPage },
-  { path: '/status', component: StatusPage },
-  { path: '/paper', component: PaperPage },
-  { path: '/scanner', component: ScannerPage },
+  { path: '/settings', load: () => import('../screens/SettingsPage.vue') },
+  { path: '/status', load: () => import('../screens/StatusPage.vue') },
+  { path: '/paper', load: () => import('../deposit/PaperPage.vue') },
+  { path: '/scanner', load: () => import('../scanner/ScannerPage.vue') },
   { path: '/error', component: ErrorPage },
   { path: '/offline', component: OfflinePage },
   {
     path: '/pfand/cart',
-    component: PfandCartPage,
+    load: () => import('../deposit/PfandCartPage.vue'),
     feature: 'features.enablePfand',
   },
-  { path: '/pfand/send', component: PfandSendPage },
-  { path: '/pfand/success', component: PfandSuccessPage },
-  { path: '/pfand/error', component: PfandErrorPage },
-  { path: '/pfand/print', component: PfandPrintPage },
+  { path: '/pfand/send', load: () => import('../deposit/PfandSendPage.vue') },
+  { path: '/pfand/success', load: () => import('../deposit/PfandSuccessPage.vue') },
+  { path: '/pfand/error', load: () => import('../deposit/PfandErrorPage.vue') },
+  { path: '/pfand/print', load: () => import('../deposit/PfandPrintPage.vue') },
   {
     path: '/artikel/cart',
-    component: ArtikelCartPage,
+    load: () => import('../order/ArtikelCartPage.vue'),
     feature: 'features.enableArtikel',
   },
-  { path: '/artikel/send/cart', component: ArtikelSendCartPage },
-  { path: '/artikel/send/order', component: ArtikelSendOrderPage },
+  { path: '/artikel/send/cart', load: () => import('../order/ArtikelSendCartPage.vue') },
+  { path: '/artikel/send/order', load: () => import('../order/ArtikelSendOrderPage.vue') },
   {
     path: '/reklamation/cart',
-    component: ReklamationCartPage,
+    load: () => import('../complaint/ReklamationCartPage.vue'),
     feature: 'features.enableReklamation',
   },
-  { path: '/reklamation/send', component: ReklamationSendPage },
-  { path: '/reklamation/success', component: ReklamationSuccessPage },
-  { path: '/reklamation/error', component: ReklamationErrorPage },
+  { path: '/reklamation/send', load: () => import('../complaint/ReklamationSendPage.vue') },
+  { path: '/reklamation/success', load: () => import('../complaint/ReklamationSuccessPage.vue') },
+  { path: '/reklamation/error', load: () => import('../complaint/ReklamationErrorPage.vue') },
   { path: '/disabled', component: DisabledPage, replacesHistory: true },
   { path: '(.*)', component: NotFoundPage },
 ]
@@ -76,6 +66,12 @@ export const routeEntries: readonly RouteEntry[] = [
  */
 const replaceHistory = { reloadCurrent: true, clearPreviousHistory: true } as const
 
+async function screen(component: Component | undefined, load: PageLoader | undefined) {
+  if (component) return component
+  if (!load) throw new Error('a route without its page')
+  return (await load()).default
+}
+
 /**
  * The route table for Framework7. Feature routes test their flag each time they are entered,
  * so a flag switched by the shop acts on the next navigation.
@@ -83,17 +79,29 @@ const replaceHistory = { reloadCurrent: true, clearPreviousHistory: true } as co
 export function createRoutes(
   isOn: (flag: FeatureFlag) => boolean,
   entries: readonly RouteEntry[] = routeEntries,
+  /** What a loaded screen needs besides its own module (the rest of the kit). */
+  prepare: () => Promise<unknown> = () => Promise.resolve(),
 ): Router.RouteParameters[] {
-  return entries.map(({ path, component, replacesHistory, feature }) => {
+  return entries.map(({ path, component, load: own, replacesHistory, feature }) => {
+    const load: PageLoader | undefined =
+      own && (() => Promise.all([own(), prepare()]).then(([page]) => page))
     if (feature) {
       return {
         path,
-        async({ resolve }: Router.RouteCallbackCtx) {
-          if (isOn(feature)) resolve({ component }, replaceHistory)
-          else resolve({ component: DisabledPage }, {})
+        async({ resolve, reject }: Router.RouteCallbackCtx) {
+          if (!isOn(feature)) {
+            resolve({ component: DisabledPage }, {})
+            return
+          }
+          void screen(component, load).then(
+            (page) => resolve({ component: page }, replaceHistory),
+            () => reject(),
+          )
         },
       }
     }
-    return { path, component, ...(replacesHistory ? { options: replaceHistory } : {}) }
+    const options = replacesHistory ? { options: replaceHistory } : {}
+    if (load) return { path, asyncComponent: load, ...options }
+    return { path, component, ...options }
   })
 }

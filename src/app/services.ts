@@ -1,7 +1,7 @@
 // The composition root: every app-wide instance is made here, once, and handed on under one
 // name. Page modules take what they need as `Pick<AppServices, …>`; views pass `appServices`.
 import { createPinia, type Pinia } from 'pinia'
-import { f7, f7ready } from 'framework7-vue'
+import { f7, f7ready } from 'framework7-vue/shared/f7.js'
 import { appLog } from '../core/app-log'
 import { createSettingsStore, type SettingsStore } from '../core/settings'
 import { createEventBus, type EventBus } from '../core/event-bus'

@@ -1,5 +1,5 @@
 import { nextTick, onBeforeUnmount, watch } from 'vue'
-import { f7 } from 'framework7-vue'
+import { f7 } from 'framework7-vue/shared/f7.js'
 
 /**
  * Opens a popover at its button whenever `opened` turns true and closes it when it turns false

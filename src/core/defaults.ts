@@ -4,8 +4,7 @@ export const bundleId = 'de.kolvaro.app'
 /** The terminal edition's identifier; the shop's status answer names its latest version under it. */
 export const terminalEditionId = 'de.kolvaro.terminal'
 
-/** The theme colour and its shades. */
-export const themeColor = '#008D59'
+export { themeColor } from './theme'
 
 /** Kind of value each setting key holds; values from the shop are checked against it. */
 export const settingKinds = {

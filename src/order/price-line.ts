@@ -1,4 +1,4 @@
-import { sanitizeHtml } from '../platform/html'
+import { sanitizeHtml } from '../platform/sanitize'
 import type { BatchItem, PriceTier } from '../api/wire'
 
 export type PriceLineFields = Pick<BatchItem, 'unit' | 'prices' | 'amount' | 'text' | 'sales_unit'>

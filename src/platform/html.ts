@@ -1,5 +1,3 @@
-import DOMPurify from 'dompurify'
-
 const entities: Record<string, string> = {
   '&': '&amp;',
   '<': '&lt;',
@@ -11,9 +9,4 @@ const entities: Record<string, string> = {
 /** Plain text as HTML that shows exactly that text. */
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => entities[c] ?? c)
-}
-
-/** Markup from the shop or our own messages, with scripts, handlers and the like removed. */
-export function sanitizeHtml(markup: string): string {
-  return DOMPurify.sanitize(markup)
 }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // DOMPurify misreads happy-dom's DOM, so the sanitizer is tested on jsdom.
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import Framework7 from 'framework7/lite-bundle'
 import { createUi } from './ui'
 import { createSettingsStore } from '../core/settings'
@@ -31,9 +31,10 @@ describe('ui dialogs', () => {
     expect(document.querySelector('.dialog.modal-in img')).toBeNull()
   })
 
-  it('keeps the markup of the markup variant but removes scripts and handlers', () => {
+  it('keeps the markup of the markup variant but removes scripts and handlers', async () => {
     const ui = makeUi()
     void ui.alertMarkup(`<b>Artikel</b><br>${hostile}`)
+    await vi.waitFor(() => expect(dialogText()).not.toBeNull())
     const text = dialogText()
     expect(text?.querySelector('b')?.textContent).toBe('Artikel')
     expect(text?.querySelector('br')).not.toBeNull()

@@ -1,6 +1,6 @@
 import type Framework7 from 'framework7/lite-bundle'
 import type { SettingsStore } from '../core/settings'
-import { escapeHtml, sanitizeHtml } from './html'
+import { escapeHtml } from './html'
 
 export interface ToastHandle {
   close(): void
@@ -66,6 +66,12 @@ export interface Ui {
 }
 
 /** `Ui` over a Framework7 app, looked up at each call since the app starts after this module. */
+/** Markup made safe; the purifier is loaded with the first markup message. */
+async function sanitized(markup: string): Promise<string> {
+  const { sanitizeHtml } = await import('./sanitize')
+  return sanitizeHtml(markup)
+}
+
 export function createUi(kit: () => Framework7, settings: Pick<SettingsStore, 'get'>): Ui {
   const titleHtml = (title: string | undefined) =>
     escapeHtml(title ?? settings.get('locale.shopTitle') ?? '')
@@ -85,9 +91,9 @@ export function createUi(kit: () => Framework7, settings: Pick<SettingsStore, 'g
 
   return {
     alert: (text, title) => alertHtml(escapeHtml(text), title),
-    alertMarkup: (markup, title) => alertHtml(sanitizeHtml(markup), title),
+    alertMarkup: async (markup, title) => alertHtml(await sanitized(markup), title),
     confirm: (text, title) => confirmHtml(escapeHtml(text), title),
-    confirmMarkup: (markup, title) => confirmHtml(sanitizeHtml(markup), title),
+    confirmMarkup: async (markup, title) => confirmHtml(await sanitized(markup), title),
 
     prompt(text, title, defaultValue, options = {}) {
       return new Promise((resolve) => {

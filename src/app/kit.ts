@@ -1,0 +1,85 @@
+// The parts of Framework7 the screens use, and nothing more: the kit's full bundle would be more
+// than twice the app's script before the first screen.
+import type { App, Component } from 'vue'
+import Framework7 from 'framework7/lite'
+import { f7 } from 'framework7-vue/shared/f7.js'
+import { lazy } from '../core/lazy'
+import Dialog from 'framework7/components/dialog'
+import LoginScreen from 'framework7/components/login-screen'
+import Toast from 'framework7/components/toast'
+import Preloader from 'framework7/components/preloader'
+import Panel from 'framework7/components/panel'
+import Form from 'framework7/components/form'
+import Input from 'framework7/components/input'
+import Notification from 'framework7/components/notification'
+import Framework7Vue from 'framework7-vue/shared/plugin.js'
+import f7App from 'framework7-vue/components/app.js'
+import f7Badge from 'framework7-vue/components/badge.js'
+import f7Block from 'framework7-vue/components/block.js'
+import f7BlockTitle from 'framework7-vue/components/block-title.js'
+import f7Button from 'framework7-vue/components/button.js'
+import f7Link from 'framework7-vue/components/link.js'
+import f7List from 'framework7-vue/components/list.js'
+import f7ListGroup from 'framework7-vue/components/list-group.js'
+import f7ListInput from 'framework7-vue/components/list-input.js'
+import f7ListItem from 'framework7-vue/components/list-item.js'
+import f7LoginScreen from 'framework7-vue/components/login-screen.js'
+import f7LoginScreenTitle from 'framework7-vue/components/login-screen-title.js'
+import f7Navbar from 'framework7-vue/components/navbar.js'
+import f7Page from 'framework7-vue/components/page.js'
+import f7Panel from 'framework7-vue/components/panel.js'
+import f7Preloader from 'framework7-vue/components/preloader.js'
+import f7Toolbar from 'framework7-vue/components/toolbar.js'
+import f7View from 'framework7-vue/components/view.js'
+
+/** Every `<f7-…>` tag the templates use, with its component. */
+export const kitTags = {
+  'f7-app': f7App,
+  'f7-badge': f7Badge,
+  'f7-block': f7Block,
+  'f7-block-title': f7BlockTitle,
+  'f7-button': f7Button,
+  'f7-link': f7Link,
+  'f7-list': f7List,
+  'f7-list-group': f7ListGroup,
+  'f7-list-input': f7ListInput,
+  'f7-list-item': f7ListItem,
+  'f7-login-screen': f7LoginScreen,
+  'f7-login-screen-title': f7LoginScreenTitle,
+  'f7-navbar': f7Navbar,
+  'f7-page': f7Page,
+  'f7-panel': f7Panel,
+  'f7-preloader': f7Preloader,
+  'f7-toolbar': f7Toolbar,
+  'f7-view': f7View,
+} as const satisfies Record<`f7-${string}`, Component>
+
+/** The kit's behaviour behind those tags and behind the dialogs of `platform/ui.ts`. */
+const kitComponents = [Dialog, LoginScreen, Toast, Preloader, Panel, Form, Input, Notification]
+
+let vueApp: App | undefined
+
+/**
+ * The rest of the kit, for every screen behind the start page; the route table waits for it
+ * before such a screen opens. Modules that hook the app's start are started here by hand.
+ */
+export const kitExtras = lazy(async () => {
+  const { extraModules, extraTags } = await import('./kit-extras')
+  await f7.loadModules(extraModules)
+  for (const module of extraModules) {
+    const init = (module as { on?: { init?: (this: Framework7) => void } }).on?.init
+    init?.call(f7)
+  }
+  for (const [tag, component] of Object.entries(extraTags)) vueApp?.component(tag, component)
+})
+
+/** Installs the kit into the Vue app. */
+export function installKit(app: App): void {
+  vueApp = app
+  // The theme colours come worked out with the styles (`virtual:kit-colors.css`); the kit would
+  // otherwise derive sixteen colour schemes at every start.
+  Object.assign(Framework7.prototype, { setColors: () => undefined })
+  Framework7.use(kitComponents)
+  Framework7.use(Framework7Vue)
+  for (const [tag, component] of Object.entries(kitTags)) app.component(tag, component)
+}

@@ -72,10 +72,12 @@ async function setup({ token = true, index = 'none', indexStorage }: Setup = {})
     markSignedIn: () => {},
   })
   const requests: string[] = []
-  api.instance().interceptors.request.use((config) => {
-    requests.push(config.url ?? '')
-    return config
-  })
+  void api.instance().then((http) =>
+    http.interceptors.request.use((config) => {
+      requests.push(config.url ?? '')
+      return config
+    }),
+  )
   const answers: GuardedOutcome<ProductListAnswer>[] = []
   const shopApi = {
     async updateProductIndex() {

@@ -42,10 +42,12 @@ function client(options: { baseUrl?: string; refuse?: readonly string[] } = {}) 
     markSignedIn,
   })
   const requests: string[] = []
-  api.instance().interceptors.request.use((config) => {
-    requests.push(`${config.method?.toUpperCase()} ${config.url}`)
-    return config
-  })
+  void api.instance().then((http) =>
+    http.interceptors.request.use((config) => {
+      requests.push(`${config.method?.toUpperCase()} ${config.url}`)
+      return config
+    }),
+  )
   return { api, storage, settings, userStore, markSignedIn, requests }
 }
 
@@ -133,7 +135,8 @@ describe('token renewal', () => {
     const c = await signedIn()
     controlShop(shop.ctx, { expireAccessTokens: true })
     // The renewal succeeds, but the replay is answered 401 again.
-    c.api.instance().interceptors.request.use((config) => {
+    const http = await c.api.instance()
+    http.interceptors.request.use((config) => {
       if (config.url?.includes('refresh')) controlShop(shop.ctx, { expireAccessTokens: true })
       return config
     })
@@ -177,7 +180,9 @@ describe('status', () => {
   it('asks with the client version and platform, marks the user signed in, keeps the full name', async () => {
     const c = await signedIn()
     const seen: unknown[] = []
-    c.api.instance().interceptors.request.use((config) => (seen.push(config.params), config))
+    void c.api
+      .instance()
+      .then((http) => http.interceptors.request.use((config) => (seen.push(config.params), config)))
     const outcome = await c.api.status('extended')
     expect(seen[0]).toMatchObject({
       client_version: '3.2.0',
@@ -304,7 +309,9 @@ describe('data operations', () => {
   it('posts a deposit draft to "/0" with "via pfand app" for an empty remark', async () => {
     const c = await signedIn()
     const bodies: unknown[] = []
-    c.api.instance().interceptors.request.use((config) => (bodies.push(config.data), config))
+    void c.api
+      .instance()
+      .then((http) => http.interceptors.request.use((config) => (bodies.push(config.data), config)))
     const outcome = await c.api.pfandSend(
       { datum: '07.01.2027', bemerkung: '', ansprechpartner: '', standflaeche: 1, positionen: [] },
       false,
@@ -317,7 +324,9 @@ describe('data operations', () => {
   it('sends a picked delivery date as dd.mm.yyyy', async () => {
     const c = await signedIn()
     const bodies: unknown[] = []
-    c.api.instance().interceptors.request.use((config) => (bodies.push(config.data), config))
+    void c.api
+      .instance()
+      .then((http) => http.interceptors.request.use((config) => (bodies.push(config.data), config)))
     await c.api.artikelvalidateCartDaysAdvance([new Date(2027, 2, 5)])
     expect(bodies[0]).toEqual({ deliveryDate: '05.03.2027' })
   })
@@ -325,7 +334,11 @@ describe('data operations', () => {
   it('fetches the product list with its 10 s time limit', async () => {
     const c = await signedIn()
     const limits: unknown[] = []
-    c.api.instance().interceptors.request.use((config) => (limits.push(config.timeout), config))
+    void c.api
+      .instance()
+      .then((http) =>
+        http.interceptors.request.use((config) => (limits.push(config.timeout), config)),
+      )
     const outcome = await c.api.updateProductIndex()
     expect(outcome).toMatchObject({ kind: 'answer', data: { code: 200 } })
     expect(limits).toEqual([10000])

@@ -1,10 +1,5 @@
-import axios, {
-  AxiosError,
-  AxiosHeaders,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios'
+import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios'
+import { lazy } from '../core/lazy'
 import type { SettingsStore } from '../core/settings'
 import type { PhoneBridge } from '../platform/bridge'
 import type { UserStore } from './user-store'
@@ -41,10 +36,10 @@ export const refreshPath = '/api/token/refresh'
 
 export const timeouts = { status: 3000, checkBaseUrl: 1000, productList: 10000 } as const
 
-/** The signed-in flag of the client and its one HTTP instance. */
+/** The signed-in flag of the client and its one HTTP instance, made with the first request. */
 export interface ApiState {
   isAuthenticated: boolean
-  instance: AxiosInstance | undefined
+  instance: Promise<AxiosInstance> | undefined
 }
 
 export interface ShopApiDeps {
@@ -67,9 +62,15 @@ class FailureCarrier extends Error {
   }
 }
 
+/** The HTTP library, loaded with the first request so that the first screen goes without it. */
+const httpLibrary = lazy(() => import('axios'))
+
+const isAxiosError = (error: unknown): error is import('axios').AxiosError =>
+  httpLibrary.value?.isAxiosError(error) === true
+
 function toFailure(error: unknown): RequestFailure {
   if (error instanceof FailureCarrier) return error.failure
-  if (error instanceof AxiosError) {
+  if (isAxiosError(error)) {
     const response = error.response
     return {
       ...(response ? { status: response.status, data: response.data as unknown } : {}),
@@ -98,8 +99,14 @@ export function createShopApi(deps: ShopApiDeps) {
   const prefix = () => `${settings.get('api.path') ?? ''}${settings.get('api.version') ?? ''}`
   const now = () => Date.now()
 
-  function instance(): AxiosInstance {
-    if (state.instance) return state.instance
+  function instance(): Promise<AxiosInstance> {
+    state.instance ??= httpLibrary.get().then(({ default: axios }) => create(axios))
+    // A failed load is tried again with the next request.
+    state.instance.catch(() => (state.instance = undefined))
+    return state.instance
+  }
+
+  function create(axios: typeof import('axios').default): AxiosInstance {
     const http = axios.create({
       baseURL: settings.get('api.baseUrl') ?? '',
       validateStatus: answered,
@@ -127,7 +134,6 @@ export function createShopApi(deps: ShopApiDeps) {
       return response
     })
 
-    state.instance = http
     return http
   }
 
@@ -141,7 +147,11 @@ export function createShopApi(deps: ShopApiDeps) {
     if (!refreshToken) throw new FailureCarrier({ status: 401, message: 'no refresh token' })
     let response: AxiosResponse<TokenAnswer>
     try {
-      response = await instance().post<TokenAnswer>(refreshPath, { refresh_token: refreshToken })
+      response = await (
+        await instance()
+      ).post<TokenAnswer>(refreshPath, {
+        refresh_token: refreshToken,
+      })
     } catch (error) {
       state.isAuthenticated = false
       throw error
@@ -157,9 +167,10 @@ export function createShopApi(deps: ShopApiDeps) {
     deps.markSignedIn()
     state.isAuthenticated = true
     if (!request) return response
+    const { AxiosHeaders } = await httpLibrary.get()
     const headers = AxiosHeaders.from(request.headers)
     headers.set('Authorization', `Bearer ${token}`)
-    return instance().request({ ...request, headers })
+    return (await instance()).request({ ...request, headers })
   }
 
   function guarded<T>(
@@ -173,8 +184,8 @@ export function createShopApi(deps: ShopApiDeps) {
   function status(mode: 'extended'): Promise<Outcome<StatusInfo>>
   function status(mode: string): Promise<Outcome<boolean | StatusInfo>>
   async function status(mode: string): Promise<Outcome<boolean | StatusInfo>> {
-    const outcome = await settle(
-      instance().get<StatusInfo>(`${prefix()}/status.json`, {
+    const outcome = await request((http) =>
+      http.get<StatusInfo>(`${prefix()}/status.json`, {
         params: {
           client_version: settings.get('app.version'),
           client_os: deps.bridge.device().platform || 'unknown',
@@ -198,8 +209,8 @@ export function createShopApi(deps: ShopApiDeps) {
   /** Sign-in; an answer without token (wrong credentials) is the failure value. */
   async function login(username: string, password: string): Promise<Outcome<TokenAnswer>> {
     if (!password) return { kind: 'failure', failure: {} }
-    const outcome = await settle(
-      instance().post<TokenAnswer>(
+    const outcome = await request((http) =>
+      http.post<TokenAnswer>(
         loginPath,
         new URLSearchParams({ _username: username, _password: password }),
       ),
@@ -226,6 +237,12 @@ export function createShopApi(deps: ShopApiDeps) {
    * app already talks to, never to one the user has just typed.
    */
   async function checkBaseUrl(address: string): Promise<Outcome<unknown>> {
+    let axios: typeof import('axios').default
+    try {
+      axios = (await httpLibrary.get()).default
+    } catch (error) {
+      return { kind: 'failure', failure: toFailure(error) }
+    }
     const http = axios.create({
       baseURL: address,
       timeout: timeouts.checkBaseUrl,
@@ -240,25 +257,31 @@ export function createShopApi(deps: ShopApiDeps) {
     )
   }
 
+  /** A request on the client's instance; a library that cannot be loaded is a failure like any. */
+  const request = <T>(make: (http: AxiosInstance) => Promise<AxiosResponse<T>>) =>
+    settle(instance().then(make))
+
   const get = <T>(path: string, timeout?: number) =>
-    settle(instance().get<T>(path, timeout === undefined ? {} : { timeout }))
+    request((http) => http.get<T>(path, timeout === undefined ? {} : { timeout }))
 
   return {
     state,
     instance,
     status,
     login,
-    refreshToken: async (request?: RetriableConfig): Promise<Outcome<unknown>> =>
-      settle(renew(request)),
+    refreshToken: async (config?: RetriableConfig): Promise<Outcome<unknown>> =>
+      settle(renew(config)),
     checkBaseUrl,
 
     pfandArtikel: () => get<PfandArtikelAnswer>(`${prefix()}/pfand/artikel.json`),
     pfandPersistFavs: (favoriten: readonly string[]) =>
-      settle(instance().post<{ favoriten?: string[] }>(`${prefix()}/pfand/favoriten`, favoriten)),
+      request((http) =>
+        http.post<{ favoriten?: string[] }>(`${prefix()}/pfand/favoriten`, favoriten),
+      ),
     pfandSend: (registration: PfandRegistration, send: boolean) =>
       guarded('pfandSend', () =>
-        settle(
-          instance().post<PfandSendAnswer>(`${prefix()}/pfand/senden/${send ? '1' : '0'}`, {
+        request((http) =>
+          http.post<PfandSendAnswer>(`${prefix()}/pfand/senden/${send ? '1' : '0'}`, {
             datum: registration.datum,
             bemerkung: registration.bemerkung || 'via pfand app',
             ansprechpartner: registration.ansprechpartner,
@@ -277,12 +300,14 @@ export function createShopApi(deps: ShopApiDeps) {
       get<ProductDetailAnswer>(`${prefix()}/products/${encodeURIComponent(code)}.json?v=${now()}`),
 
     artikelSendCart: (items: readonly BatchItem[]) =>
-      guarded('cartSend', () => settle(instance().put<CartAnswer>(`${prefix()}/cart`, { items }))),
+      guarded('cartSend', () =>
+        request((http) => http.put<CartAnswer>(`${prefix()}/cart`, { items })),
+      ),
     artikelRequestSummary: (items: readonly BatchItem[]) =>
-      settle(instance().put<SummaryAnswer>(`${prefix()}/order/step/1`, { items })),
+      request((http) => http.put<SummaryAnswer>(`${prefix()}/order/step/1`, { items })),
     artikelvalidateCartDaysAdvance: (deliveryDate: unknown) =>
-      settle(
-        instance().put<CodeAnswer>(`${prefix()}/order/validate/advance`, {
+      request((http) =>
+        http.put<CodeAnswer>(`${prefix()}/order/validate/advance`, {
           deliveryDate: toGermanDate(deliveryDate),
         }),
       ),
@@ -292,8 +317,8 @@ export function createShopApi(deps: ShopApiDeps) {
       deliveryDate: unknown,
     ) =>
       guarded('orderSend', () =>
-        settle(
-          instance().put<CodeAnswer>(`${prefix()}/order/step/2`, {
+        request((http) =>
+          http.put<CodeAnswer>(`${prefix()}/order/step/2`, {
             items,
             deliveryType,
             deliveryDate: toGermanDate(deliveryDate),
@@ -304,8 +329,8 @@ export function createShopApi(deps: ShopApiDeps) {
     reklamationConfig: () => get<ReklamationConfigAnswer>(`${prefix()}/reklamation/config.json`),
     reklamationSend: (reklamation: Reklamation, send: boolean) =>
       guarded('reklamationSend', () =>
-        settle(
-          instance().post<ReklamationSendAnswer>(
+        request((http) =>
+          http.post<ReklamationSendAnswer>(
             `${prefix()}/reklamation/${send ? 'senden' : 'speichern'}`,
             reklamation,
           ),

@@ -1,4 +1,3 @@
-import axios from 'axios'
 import type { SettingsStore } from '../core/settings'
 import type { PhoneBridge } from '../platform/bridge'
 import { sha256Hex } from './sha256'
@@ -81,5 +80,6 @@ export type Tracker = ReturnType<typeof createTracker>
 
 /** How the app sends an event: a plain GET outside the shop client, its outcome ignored. */
 export function sendTrackingRequest(url: string): void {
-  void axios.get(url).catch(() => undefined)
+  // The HTTP library comes with the first request, not with the first screen.
+  void import('axios').then(({ default: axios }) => axios.get(url)).catch(() => undefined)
 }

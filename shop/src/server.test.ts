@@ -2,11 +2,32 @@
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import http from 'node:http'
 import https from 'node:https'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { generate } from 'selfsigned'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestShop, type TestShop } from './testing'
 import { configFromEnv } from './config'
+import { compressDist } from '../../build/compress'
+
+/** The raw answer, bytes as they came over the wire. */
+function raw(path: string, acceptEncoding?: string) {
+  return new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+    const request = http.get(
+      `${shop.url}${path}`,
+      { headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding } },
+      (response) => {
+        const chunks: Buffer[] = []
+        response.on('data', (chunk: Buffer) => chunks.push(chunk))
+        response.on('end', () =>
+          resolve({ headers: response.headers, body: Buffer.concat(chunks) }),
+        )
+      },
+    )
+    request.on('error', reject)
+  })
+}
 
 let shop: TestShop
 
@@ -15,6 +36,11 @@ beforeAll(async () => {
   mkdirSync(join(distDir, 'assets'))
   writeFileSync(join(distDir, 'index.html'), '<title>Kolvaro</title>')
   writeFileSync(join(distDir, 'assets', 'main-abc123.js'), 'export {}')
+  writeFileSync(
+    join(distDir, 'assets', 'big-abc123.js'),
+    `export const words = ${JSON.stringify('Pfand '.repeat(2000))}`,
+  )
+  compressDist(distDir)
   shop = await startTestShop({ distDir, testControl: false })
 })
 
@@ -46,6 +72,22 @@ describe('serving the app', () => {
     expect(res.status).toBe(200)
     expect(res.headers.get('cache-control')).toContain('immutable')
   })
+
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    [undefined, undefined, (body: Buffer) => body],
+  ])(
+    'sends a built file compressed as the browser accepts it (%s)',
+    async (accepts, encoding, unpack) => {
+      const { headers, body } = await raw('/assets/big-abc123.js', accepts)
+      expect(headers['content-encoding']).toBe(encoding)
+      expect(headers.vary ?? '').toMatch(/accept-encoding/i)
+      expect(headers['cache-control']).toContain('immutable')
+      expect(unpack(body).toString()).toContain('Pfand Pfand')
+      if (encoding) expect(body.length).toBeLessThan(1000)
+    },
+  )
 
   it('answers an unknown page address with the app, an unknown API path with JSON 404', async () => {
     expect(await (await get('/status', { accept: 'text/html' })).text()).toContain('Kolvaro')

@@ -111,8 +111,12 @@ export async function buildShop(config: ShopConfig, clock: Clock = systemClock):
   if (existsSync(config.distDir)) {
     await app.register(fastifyStatic, {
       root: config.distDir,
+      // The build writes .br and .gz copies; they go out as they are, with Vary: Accept-Encoding.
+      preCompressed: true,
       cacheControl: false,
       setHeaders(res, filePath) {
+        // Caches keep the copy for each encoding apart.
+        res.setHeader('Vary', 'Accept-Encoding')
         // Built assets carry a content hash in their name; the page itself must always be fresh.
         res.setHeader(
           'Cache-Control',

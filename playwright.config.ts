@@ -13,6 +13,8 @@ export default defineConfig({
     browserName: 'chromium',
     viewport: { width: 390, height: 800 },
     locale: 'de-DE',
+    // The offline test turns the service worker on; elsewhere it would answer for the shop.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: quietChromiumArgs,

@@ -2,9 +2,10 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import type { Plugin } from 'vite'
 import * as kitUtils from 'framework7/shared/utils.js'
-import { themeColor } from './src/core/theme'
+import { statusBarColor, themeColor } from './src/core/theme'
 
 const { version } = JSON.parse(
   readFileSync(new URL('./package.json', import.meta.url), 'utf8'),
@@ -52,8 +53,60 @@ function withoutMaterialColors(): Plugin {
   }
 }
 
+/**
+ * Installable, and opening without network after one visit: the service worker keeps the app
+ * shell, every screen, the decoder and the placeholder picture, and product pictures as they are
+ * shown. API answers never go through its caches. A new version waits until every window of the
+ * app is closed, so a running session never mixes two versions.
+ */
+const offlineApp = VitePWA({
+  // Registered by the app itself, outside the phone host, whose files are local.
+  injectRegister: null,
+  registerType: 'prompt',
+  manifest: {
+    name: 'Kolvaro',
+    short_name: 'Kolvaro',
+    description: 'Bestellen, Pfand anmelden und reklamieren beim Großhändler',
+    lang: 'de-DE',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: statusBarColor,
+    background_color: themeColor,
+    icons: [
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      { src: '/icons/icon.svg', sizes: 'any', type: 'image/svg+xml' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,svg,png,wasm,webmanifest}'],
+    // The barcode decoder is about 1 MB.
+    maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+    // The shop's own picture for articles without one; "assets.dummySrc" names it.
+    additionalManifestEntries: [{ url: '/media/placeholder.jpg', revision: '1' }],
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [/^\/api\//, /^\/media\//],
+    cleanupOutdatedCaches: true,
+    runtimeCaching: [
+      {
+        urlPattern: ({ request, url }) =>
+          request.destination === 'image' && !url.pathname.startsWith('/api/'),
+        handler: 'CacheFirst',
+        options: {
+          cacheName: 'product-pictures',
+          expiration: { maxEntries: 400, maxAgeSeconds: 30 * 24 * 60 * 60 },
+          cacheableResponse: { statuses: [0, 200] },
+        },
+      },
+    ],
+  },
+})
+
 export default defineConfig({
-  plugins: [vue(), kitColors(), withoutMaterialColors()],
+  plugins: [vue(), kitColors(), withoutMaterialColors(), offlineApp],
   define: {
     __APP_VERSION__: JSON.stringify(version),
   },

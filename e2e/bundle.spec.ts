@@ -1,19 +1,21 @@
 import { readFileSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { expect, test } from '@playwright/test'
+import { distDir, firstScreenBudgets, firstScreenFiles, gzippedKb } from '../build/first-screen'
 
-const dist = join(import.meta.dirname, '..', 'dist')
-
-test('the error-reporting library is not in the main bundle, only in a chunk loaded on demand', () => {
-  const entry = /<script[^>]+src="\/(assets\/[^"]+\.js)"/.exec(
-    readFileSync(join(dist, 'index.html'), 'utf8'),
-  )?.[1]
-  expect(entry).toBeTruthy()
+test('the error-reporting library is not before the first screen, only in a chunk loaded on demand', () => {
+  const { js } = firstScreenFiles()
   const sdkMarker = 'sentry.javascript.browser'
-  const chunks = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js'))
+  const chunks = readdirSync(join(distDir, 'assets')).filter((f) => f.endsWith('.js'))
   const withSdk = chunks.filter((f) =>
-    readFileSync(join(dist, 'assets', f), 'utf8').includes(sdkMarker),
+    readFileSync(join(distDir, 'assets', f), 'utf8').includes(sdkMarker),
   )
   expect(withSdk.length).toBeGreaterThan(0)
-  expect(withSdk).not.toContain(entry?.replace('assets/', ''))
+  expect(js.filter((file) => withSdk.includes(file.replace('assets/', '')))).toEqual([])
+})
+
+test('what loads before the first screen stays within its size budget', () => {
+  const { js, css } = firstScreenFiles()
+  expect(gzippedKb(js)).toBeLessThanOrEqual(firstScreenBudgets.jsKb)
+  expect(gzippedKb(css)).toBeLessThanOrEqual(firstScreenBudgets.cssKb)
 })

@@ -15,3 +15,8 @@ const app = createApp(AppRoot)
 installKit(app)
 app.use(appServices.pinia)
 app.mount('#app')
+
+// Inside the phone host the files are on the device already; a browser keeps them offline.
+if (!appServices.bridge.present && 'serviceWorker' in navigator) {
+  void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }))
+}

@@ -59,7 +59,7 @@ export interface Ui {
   /** Closes the sheet the selector names, if it is open. */
   closeSheet(selector: string): void
   vibrate(pattern: number | readonly number[]): void
-  /** The kit's own online flag. */
+  /** Whether the device has a network now. */
   isOnline(): boolean
   /** An alert, question or input dialog is open. */
   isDialogOpen(): boolean
@@ -160,7 +160,8 @@ export function createUi(kit: () => Framework7, settings: Pick<SettingsStore, 'g
         navigator.vibrate(typeof pattern === 'number' ? pattern : [...pattern])
     },
 
-    isOnline: () => kit().online,
+    // The kit's flag follows the online/offline events, which can arrive after a send is tapped.
+    isOnline: () => navigator.onLine,
 
     isDialogOpen: () => Boolean(kit().dialog.get()),
   }

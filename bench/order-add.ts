@@ -22,7 +22,9 @@ export async function benchOrderAdd(): Promise<void> {
   const list = productListAnswer(50_000)
   const storage = new MemoryStorage()
   const index = createProductIndex({ storage })
-  index.update(list.products, list.hersteller)
+  await index.update(list.products, list.hersteller)
+  // In memory, as after the screen's first visit: the figure is the add, not the reading.
+  await index.all(true)
   const batch = createOrderBatch(() => storage)
   for (const p of list.products.slice(1000, 1200)) {
     const line: BatchItem = {

@@ -15,12 +15,15 @@ function median(values: readonly number[]): number {
 }
 
 /** Median time of `RUNS` calls of `run`, each after its own `prepare`. */
-function timed(run: () => void, prepare: () => void = () => {}): number {
+async function timed(
+  run: () => unknown,
+  prepare: () => unknown = () => undefined,
+): Promise<number> {
   const times: number[] = []
   for (let i = 0; i < RUNS; i++) {
-    prepare()
+    await prepare()
     const start = performance.now()
-    run()
+    await run()
     times.push(performance.now() - start)
   }
   return median(times)
@@ -30,34 +33,35 @@ const ms = (value: number) =>
   value < 1 ? `${(value * 1000).toFixed(1)} µs` : `${value.toFixed(1)} ms`
 
 /**
- * The product index of a 50,000-article shop: stored size, `update`, the first `all` after a
- * start and a warm `all`. The baseline is a plain JSON.parse of the shop's uncompressed answer,
- * measured in the same run.
+ * The product index of a 50,000-article shop, on this thread (the in-process path; in the app
+ * the texts are worked in a worker): stored size, `update` from the shop's answer text, the first
+ * `all` after a start and a warm `all`. Times are from the call until its promise settles, the
+ * slices `all` gives the thread back between included. The baseline is a plain JSON.parse of the
+ * shop's uncompressed answer, measured in the same run.
  */
 export async function benchProductIndex(): Promise<void> {
   const list = productListAnswer(ARTICLES)
-  const { products, hersteller } = list
   const answer = JSON.stringify(list)
 
-  const baseline = timed(() => JSON.parse(answer))
+  const baseline = await timed(() => JSON.parse(answer))
   const storage = new MemoryStorage()
-  const update = timed(() => createProductIndex({ storage }).update(products, hersteller))
+  const update = await timed(() => createProductIndex({ storage }).updateFromAnswer(answer))
 
   let index = createProductIndex({ storage })
-  const first = timed(
+  const first = await timed(
     () => index.all(true),
     () => (index = createProductIndex({ storage })),
   )
   const warmCalls = 1000
   const warm =
-    timed(() => {
-      for (let i = 0; i < warmCalls; i++) index.all(true)
-    }) / warmCalls
-  const firstFind = timed(
+    (await timed(async () => {
+      for (let i = 0; i < warmCalls; i++) await index.all(true)
+    })) / warmCalls
+  const firstFind = await timed(
     () => index.findByCode('4000000000000'),
-    () => {
+    async () => {
       index = createProductIndex({ storage })
-      index.all(true)
+      await index.all(true)
     },
   )
 
@@ -75,7 +79,7 @@ export async function benchProductIndex(): Promise<void> {
     `  stored size: ${stored} units, ${share.toFixed(2)} % of the quota (budget ≤ 12 %) ${verdict(share <= 12, 'ok')}`,
   )
   console.log(
-    `  update: ${ms(update)}, ${ratio(update)} the baseline (budget < 500 ms) ${verdict(update < 500, 'ok')}`,
+    `  update from the answer text: ${ms(update)}, ${ratio(update)} the baseline (budget < 500 ms) ${verdict(update < 500, 'ok')}`,
   )
   console.log(
     `  first all after a start: ${ms(first)}, ${ratio(first)} the baseline (budget < 100 ms) ${verdict(first < 100, 'ok')}`,
@@ -83,5 +87,7 @@ export async function benchProductIndex(): Promise<void> {
   console.log(
     `  warm all: ${ms(warm)}, ${ratio(warm)} the baseline (budget < 1 ms) ${verdict(warm < 1, 'ok')}`,
   )
-  console.log(`  first findByCode (builds the code map): ${ms(firstFind)}, ${ratio(firstFind)}`)
+  console.log(
+    `  first findByCode (the code map comes with the list): ${ms(firstFind)}, ${ratio(firstFind)}`,
+  )
 }

@@ -48,8 +48,8 @@ type Search = (query: string, records: readonly ProductRecord[]) => number[]
 export async function benchSearch(): Promise<void> {
   const { products, hersteller } = productListAnswer(ARTICLES)
   const index = createProductIndex({ storage: new MemoryStorage() })
-  index.update(products, hersteller)
-  const records = index.all(true)
+  await index.update(products, hersteller)
+  const records = await index.all(true)
 
   const typing = Array.from({ length: TYPED.length }, (_, i) => TYPED.slice(0, i + 1))
   const cases: { name: string; queries: readonly string[]; perQuery: boolean }[] = [

@@ -8,7 +8,7 @@ import { createProductIndex } from './product-index'
 import { productIndexSlice } from './product-index-slice'
 import type { GuardedOutcome } from './request-outcome'
 import { createSendGuard } from './send-guard'
-import { createShopApi } from './shop-api'
+import { createShopApi, UnparsedAnswer } from './shop-api'
 import { createUserStore } from './user-store'
 import type { ProductListAnswer } from './wire'
 import { MemoryStorage } from '../test-support/memory-storage'
@@ -78,7 +78,7 @@ async function setup({ token = true, index = 'none', indexStorage }: Setup = {})
       return config
     }),
   )
-  const answers: GuardedOutcome<ProductListAnswer>[] = []
+  const answers: GuardedOutcome<ProductListAnswer | UnparsedAnswer>[] = []
   const shopApi = {
     async updateProductIndex() {
       const outcome = await api.updateProductIndex()
@@ -93,18 +93,18 @@ async function setup({ token = true, index = 'none', indexStorage }: Setup = {})
     now: () => time.now,
   })
   if (index !== 'none') {
-    productIndex.update(earlierList, { 1: 'Quellhof' })
+    await productIndex.update(earlierList, { 1: 'Quellhof' })
     if (index === 'stale') time.now += 13 * HOUR
   }
-  const before = { records: productIndex.all(true), date: productIndex.getDate() }
+  const before = { records: await productIndex.all(true), date: productIndex.getDate() }
   const { updateProductIndex } = productIndexSlice({ productIndex, shopApi, userStore })
   return { updateProductIndex, productIndex, settings, requests, answers, before, time }
 }
 
 type Harness = Awaited<ReturnType<typeof setup>>
 
-function expectUnchanged(h: Harness): void {
-  expect(h.productIndex.all(true)).toStrictEqual(h.before.records)
+async function expectUnchanged(h: Harness): Promise<void> {
+  expect(await h.productIndex.all(true)).toStrictEqual(h.before.records)
   expect(h.productIndex.getDate()).toEqual(h.before.date)
 }
 
@@ -145,11 +145,11 @@ describe('updateProductIndex: whether it asks the shop', () => {
     await h.updateProductIndex({ force })
     if (!asks) {
       expect(h.requests).toEqual([])
-      expectUnchanged(h)
+      await expectUnchanged(h)
       return
     }
     expect(h.requests).toEqual([expect.stringMatching(/^\/api\/app\/v1\/products\.json\?v=\d+$/)])
-    expect(h.productIndex.all(true).length).toBeGreaterThan(100)
+    expect((await h.productIndex.all(true)).length).toBeGreaterThan(100)
     expect(h.productIndex.getDate()).toEqual(new Date(h.time.now))
     expect(h.productIndex.isUpToDate()).toBe(true)
   })
@@ -161,7 +161,7 @@ describe('updateProductIndex: whether it asks the shop', () => {
       data: { code: 401 },
     })
     expect(h.requests).toHaveLength(1)
-    expectUnchanged(h)
+    await expectUnchanged(h)
   })
 })
 
@@ -170,11 +170,13 @@ describe('updateProductIndex: the refreshed index', () => {
     const h = await setup()
     await h.updateProductIndex({ force: false })
     const [outcome] = h.answers
-    if (outcome?.kind !== 'answer') throw new Error(`no answer: ${JSON.stringify(outcome)}`)
-    const { products = [], hersteller = {} } = outcome.data
+    if (outcome?.kind !== 'answer' || !(outcome.data instanceof UnparsedAnswer)) {
+      throw new Error(`no list as it came: ${JSON.stringify(outcome)}`)
+    }
+    const { products = [], hersteller = {} } = JSON.parse(outcome.data.json) as ProductListAnswer
     expect(products.length).toBeGreaterThan(100)
     expect(
-      h.productIndex.all(true).map(({ artnr, ean, title, hersteller: name, vpe }) => ({
+      (await h.productIndex.all(true)).map(({ artnr, ean, title, hersteller: name, vpe }) => ({
         artnr,
         ean,
         title,
@@ -199,11 +201,11 @@ describe('updateProductIndex: the refreshed index', () => {
     const first = h.updateProductIndex({ force: false }).then(() => (firstDone = true))
     await h.updateProductIndex({ force: false })
     expect(firstDone).toBe(false)
-    expectUnchanged(h)
+    await expectUnchanged(h)
 
     await first
     expect(h.requests).toHaveLength(1)
-    expect(h.productIndex.all(true).length).toBeGreaterThan(100)
+    expect((await h.productIndex.all(true)).length).toBeGreaterThan(100)
   })
 })
 
@@ -239,7 +241,7 @@ describe('updateProductIndex: failures keep the previous index', () => {
     expect(settled).not.toHaveProperty('data.products')
     expect(h.requests).toHaveLength(1)
     expect(logged).toEqual([log])
-    expectUnchanged(h)
+    await expectUnchanged(h)
   })
 
   it('a refused write to local storage fails the action as a full storage, logged once; the list serves this run', async () => {
@@ -249,7 +251,9 @@ describe('updateProductIndex: failures keep the previous index', () => {
       storageFull: true,
     })
     expect(logged).toEqual([expect.stringContaining('QuotaExceededError')])
-    expect(h.productIndex.findByCode('100101')?.title).toBe('Mineralwasser Classic 12 x 0,7 l Glas')
+    expect((await h.productIndex.findByCode('100101'))?.title).toBe(
+      'Mineralwasser Classic 12 x 0,7 l Glas',
+    )
     // Up to date for this run: no second fetch on the next screen.
     await h.updateProductIndex({ force: false })
     expect(h.requests).toHaveLength(1)

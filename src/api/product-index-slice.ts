@@ -1,11 +1,11 @@
 import { appLog } from '../core/app-log'
-import { ProductIndexWriteError, type ProductIndex } from './product-index'
+import { ProductIndexWriteError, type AnswerStored, type ProductIndex } from './product-index'
 import type { RequestFailure } from './request-outcome'
-import type { ShopApi } from './shop-api'
+import { UnparsedAnswer, type ShopApi } from './shop-api'
 import type { UserStore } from './user-store'
 
 export interface ProductIndexSliceDeps {
-  readonly productIndex: Pick<ProductIndex, 'isUpToDate' | 'update'>
+  readonly productIndex: Pick<ProductIndex, 'isUpToDate' | 'update' | 'updateFromAnswer'>
   readonly shopApi: Pick<ShopApi, 'updateProductIndex'>
   readonly userStore: Pick<UserStore, 'get'>
 }
@@ -26,10 +26,18 @@ export function productIndexSlice({ productIndex, shopApi, userStore }: ProductI
     let failure: RequestFailure
     if (outcome.kind === 'failure') {
       failure = outcome.failure
-    } else if (outcome.data?.code === 200 && Array.isArray(outcome.data.products)) {
+    } else {
+      const { status, data } = outcome
+      let stored: AnswerStored
       try {
-        productIndex.update(outcome.data.products, outcome.data.hersteller)
-        return
+        if (data instanceof UnparsedAnswer) {
+          stored = await productIndex.updateFromAnswer(data.json)
+        } else if (data?.code === 200 && Array.isArray(data.products)) {
+          await productIndex.update(data.products, data.hersteller)
+          stored = { stored: true }
+        } else {
+          stored = { stored: false, data }
+        }
       } catch (error) {
         // `update` has logged why; the index serves this run from memory all the same.
         const notStored: RequestFailure = {
@@ -38,8 +46,8 @@ export function productIndexSlice({ productIndex, shopApi, userStore }: ProductI
         }
         throw notStored
       }
-    } else {
-      failure = { status: outcome.status, data: outcome.data }
+      if (stored.stored) return
+      failure = { status, data: stored.data }
     }
     appLog(failure.message ?? 'error updating product index')
     throw failure

@@ -1,6 +1,13 @@
 import { storageKeys } from '../storage/keys'
-import { textCompressor, type TextCompressor } from '../storage/text-compressor'
 import { appLog } from '../core/app-log'
+import { nextTask } from '../core/next-task'
+import {
+  FIELD_COUNT,
+  titleCollator,
+  type PackedRecords,
+  type PreparedIndex,
+} from './product-index-codec'
+import { inProcessIndexCodec, type IndexCodec } from './product-index-channel'
 import type { ShopProductRecord } from './wire'
 
 /** ISO text of the last complete `update`; written after both index keys. */
@@ -28,22 +35,46 @@ export interface ProductRecord {
   readonly search: ProductSearchFields
 }
 
+/** What became of a product list answer handed to `updateFromAnswer`. */
+export type AnswerStored =
+  | { readonly stored: true }
+  /** No product list in it: its body, parsed where it was JSON, for the caller's failure. */
+  | { readonly stored: false; readonly data: unknown }
+
 export interface ProductIndex {
   /**
-   * The stored list, parsed once and then handed out again until the next `update`. Every
-   * caller passes true (records with the manufacturer's name); there is no other form.
+   * The stored list, built once and then handed out again until the next `update`. Every
+   * caller passes true (records with the manufacturer's name); there is no other form. The
+   * texts are decompressed and parsed by the codec (the index's worker in the app), the records
+   * made on the calling thread in slices that leave it free for input.
    */
-  all(withHersteller: boolean): readonly ProductRecord[]
+  all(withHersteller: boolean): Promise<readonly ProductRecord[]>
+  /** The list when `all` has built it already for the stored date; nothing is started. */
+  inMemory(): readonly ProductRecord[] | undefined
   /** The first record whose artnr or ean equals the code exactly. */
-  findByCode(code: string): ProductRecord | undefined
+  findByCode(code: string): Promise<ProductRecord | undefined>
+  /**
+   * The records of a list by title (German collation; list order among equal titles), once per
+   * list. A list of `all` is ordered by the codec: sorting 50,000 titles takes long.
+   */
+  byTitle(records: readonly ProductRecord[]): Promise<readonly ProductRecord[]>
+  /**
+   * The date of the stored index, from its date key alone. An index that `all` found unreadable
+   * has none from then on.
+   */
   getDate(): Date | undefined
   isUpToDate(): boolean
   /**
-   * Stores the shop's list and table with the current time. Throws `ProductIndexWriteError`
-   * when storage refuses a write; the previous stored index then stays as it was, and the new
-   * list serves this run from memory.
+   * Stores the shop's list and table with the current time. Rejects with
+   * `ProductIndexWriteError` when storage refuses a write; the previous stored index then stays
+   * as it was, and the new list serves this run from memory.
    */
-  update(products: readonly ShopProductRecord[], hersteller: unknown): void
+  update(products: readonly ShopProductRecord[], hersteller: unknown): Promise<void>
+  /**
+   * As `update`, for the shop's product list answer as it came (its JSON text): parsed by the
+   * codec, not here. An answer without code 200 and a product list stores nothing.
+   */
+  updateFromAnswer(json: string): Promise<AnswerStored>
   /** Forgets the stored index, so that the next refresh fetches it anew. */
   clear(): void
 }
@@ -54,64 +85,14 @@ export class ProductIndexWriteError extends Error {
 
 export interface ProductIndexDeps {
   readonly storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>
-  readonly compressor?: TextCompressor
+  /** Where the texts are decompressed, parsed and compressed; in-process unless given. */
+  readonly codec?: IndexCodec
   readonly now?: () => number
 }
 
-/**
- * "products.index": one array per field, entry i of each belonging to article i. Manufacturers
- * and packing units are indexes (-1 for none) into lists of their distinct values; the
- * manufacturer list holds the keys of the table in "hersteller.index". About a third of the
- * size of one object per article, and faster to parse.
- */
-interface StoredColumns {
-  readonly format: 1
-  readonly artnr: string[]
-  readonly ean: string[]
-  readonly title: string[]
-  readonly vpe: number[]
-  readonly vpeValues: string[]
-  readonly hersteller: number[]
-  readonly herstellerKeys: string[]
-  /** Only when some uuid is not "p-" + artnr; null where it is. */
-  readonly uuid?: (string | null)[]
-}
-
-const FORMAT = 1
 const MAX_AGE_MS = 12 * 60 * 60 * 1000
-
-interface Loaded {
-  /** The stored date text this state was read under; a change means the storage changed. */
-  readonly dateText: string | null
-  readonly records: readonly ProductRecord[]
-  readonly date: number | undefined
-}
-
-const noRecords: readonly ProductRecord[] = Object.freeze([])
-
-type Table = Readonly<Record<string, unknown>>
-
-const isList = (value: unknown): value is readonly unknown[] => Array.isArray(value)
-
-function isTable(value: unknown): value is Table {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-/** Shops send numbers where text is meant; anything else counts as absent. */
-function text(value: unknown): string | undefined {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return undefined
-}
-
-function parse(json: string | undefined): unknown {
-  if (json === undefined) return undefined
-  try {
-    return JSON.parse(json) as unknown
-  } catch {
-    return undefined
-  }
-}
+/** How long `all` makes records before it gives the thread back for input and drawing. */
+const SLICE_MS = 8
 
 function reason(error: unknown): string {
   if (error instanceof Error || error instanceof DOMException) {
@@ -120,130 +101,67 @@ function reason(error: unknown): string {
   return String(error)
 }
 
-/** Unique ids in list order: a repeated one gets "~2", "~3" … appended. */
-function uniqueUuids(products: readonly ShopProductRecord[], artnrs: readonly string[]) {
-  const used = new Set<string>()
-  const stored: (string | null)[] = []
-  let differs = false
-  products.forEach((product, i) => {
-    const derived = `p-${artnrs[i] ?? ''}`
-    let uuid = typeof product.uuid === 'string' && product.uuid !== '' ? product.uuid : derived
-    if (used.has(uuid)) {
-      const base = uuid
-      for (let n = 2; used.has(uuid); n++) uuid = `${base}~${n}`
-    }
-    used.add(uuid)
-    const same = uuid === derived
-    differs ||= !same
-    stored.push(same ? null : uuid)
-  })
-  return differs ? stored : undefined
-}
+const noRecords: readonly ProductRecord[] = Object.freeze([])
+const codeMaps = new WeakMap<readonly ProductRecord[], Map<string, ProductRecord>>()
+/** The texts a list of the index was made from, for its title order. */
+const sources = new WeakMap<readonly ProductRecord[], Pick<PackedRecords, 'text' | 'ends'>>()
+const titleOrders = new WeakMap<readonly ProductRecord[], readonly ProductRecord[]>()
 
-/** Each distinct value once, and per article its index there (-1 for none). */
-function dictionary(values: readonly (string | undefined)[]) {
-  const distinct: string[] = []
-  const indexOf = new Map<string, number>()
-  const indexes = values.map((value) => {
-    if (value === undefined) return -1
-    let index = indexOf.get(value)
-    if (index === undefined) {
-      index = distinct.push(value) - 1
-      indexOf.set(value, index)
-    }
-    return index
-  })
-  return { distinct, indexes }
-}
-
-function toColumns(shopProducts: readonly ShopProductRecord[]): StoredColumns {
-  const products = shopProducts.filter((p) => typeof p === 'object' && p !== null)
-  const artnr = products.map((p) => text(p.artnr) ?? '')
-  const vpe = dictionary(products.map((p) => text(p.vpe)))
-  const hersteller = dictionary(products.map((p) => text(p.hersteller) || undefined))
-  const uuid = uniqueUuids(products, artnr)
-  return {
-    format: FORMAT,
-    artnr,
-    ean: products.map((p) => text(p.ean) ?? ''),
-    title: products.map((p) => text(p.title) ?? ''),
-    vpe: vpe.indexes,
-    vpeValues: vpe.distinct,
-    hersteller: hersteller.indexes,
-    herstellerKeys: hersteller.distinct,
-    ...(uuid ? { uuid } : {}),
-  }
-}
-
-const isIndex = (value: unknown, length: number): value is number =>
-  typeof value === 'number' && Number.isInteger(value) && value >= -1 && value < length
-
-/** The records of a stored layout, or undefined when it is not that layout. */
-function toRecords(columns: unknown, table: Table): ProductRecord[] | undefined {
-  if (!isTable(columns) || columns.format !== FORMAT) return undefined
-  const { artnr, ean, title, vpe, vpeValues, hersteller, herstellerKeys, uuid } = columns
-  if (
-    !isList(artnr) ||
-    !isList(ean) ||
-    !isList(title) ||
-    !isList(vpe) ||
-    !isList(vpeValues) ||
-    !isList(hersteller) ||
-    !isList(herstellerKeys) ||
-    (uuid !== undefined && !isList(uuid)) ||
-    !vpeValues.every((value) => typeof value === 'string')
-  ) {
-    return undefined
-  }
-  const count = artnr.length
-  if ([ean, title, vpe, hersteller, uuid ?? artnr].some((column) => column.length !== count)) {
-    return undefined
-  }
-  // Names are looked up and lower-cased once per manufacturer, not once per article.
-  const names = herstellerKeys.map((key) => {
-    const name = typeof key === 'string' && Object.hasOwn(table, key) ? table[key] : undefined
-    return typeof name === 'string' ? name : undefined
-  })
-  const searchNames = names.map((name) => name?.toLowerCase() ?? '')
-  const units = vpeValues as readonly string[]
-
+/**
+ * The frozen records of a packed list, made a slice at a time: 50,000 of them at once would
+ * hold the main thread far longer than a long task. The code map of `findProduct` is made
+ * along with them.
+ */
+async function unpack(packed: PackedRecords): Promise<readonly ProductRecord[]> {
+  const { count, text, ends, names, searchNames, units } = packed
   const records = new Array<ProductRecord>(count)
+  const byCode = new Map<string, ProductRecord>()
+  let at = 0
+  const next = (field: number) => text.slice(at, (at = ends[field] ?? at))
+  let deadline = performance.now() + SLICE_MS
   for (let i = 0; i < count; i++) {
-    const a = artnr[i]
-    const e = ean[i]
-    const t = title[i]
-    const v = vpe[i]
-    const h = hersteller[i]
-    const u = uuid?.[i] ?? null
-    if (
-      typeof a !== 'string' ||
-      typeof e !== 'string' ||
-      typeof t !== 'string' ||
-      !isIndex(v, units.length) ||
-      !isIndex(h, names.length) ||
-      (u !== null && typeof u !== 'string')
-    ) {
-      return undefined
+    if ((i & 127) === 0 && performance.now() > deadline) {
+      await nextTask()
+      deadline = performance.now() + SLICE_MS
     }
+    const f = i * FIELD_COUNT
+    const uuid = next(f)
+    const artnr = next(f + 1)
+    const ean = next(f + 2)
+    const title = next(f + 3)
+    const searchTitle = next(f + 4)
+    const searchArtnr = next(f + 5)
+    const h = packed.hersteller[i] ?? -1
+    const v = packed.vpe[i] ?? -1
     const record: { -readonly [K in keyof ProductRecord]: ProductRecord[K] } = {
-      uuid: u ?? `p-${a}`,
-      artnr: a,
-      ean: e,
-      title: t,
+      uuid: uuid === '' ? `p-${artnr}` : uuid,
+      artnr,
+      ean,
+      title,
       search: Object.freeze({
-        title: t.toLowerCase(),
-        artnr: a.toLowerCase(),
+        title: searchTitle === '' ? title : searchTitle,
+        artnr: searchArtnr === '' ? artnr : searchArtnr,
         hersteller: searchNames[h] ?? '',
       }),
     }
     const name = names[h]
-    if (name !== undefined) record.hersteller = name
+    if (name !== undefined && name !== null) record.hersteller = name
     const unit = units[v]
     if (unit !== undefined) record.vpe = unit
-    records[i] = Object.freeze(record)
+    const frozen = Object.freeze(record)
+    records[i] = frozen
+    if (!byCode.has(artnr)) byCode.set(artnr, frozen)
+    if (ean !== '' && !byCode.has(ean)) byCode.set(ean, frozen)
   }
-  return records
+  const list = Object.freeze(records)
+  codeMaps.set(list, byCode)
+  sources.set(list, { text, ends })
+  return list
 }
+
+/** By title, German collation, list order among equal titles: small lists, on this thread. */
+export const sortedByTitle = (records: readonly ProductRecord[]): ProductRecord[] =>
+  [...records].sort((a, b) => titleCollator.compare(a.title, b.title))
 
 /**
  * Current means fetched on today's local calendar day and less than 12 hours ago: the
@@ -257,11 +175,10 @@ function isCurrent(date: number, now: number): boolean {
   return new Date(date).toDateString() === new Date(now).toDateString()
 }
 
-const codeMaps = new WeakMap<readonly ProductRecord[], Map<string, ProductRecord>>()
-
 /**
  * The record whose article number or EAN is the code, in a map built once per list (every scan
- * looks a code up, and a list holds up to 50,000 records). The first record in list order wins.
+ * looks a code up, and a list holds up to 50,000 records; the index's own lists come with it).
+ * The first record in list order wins.
  */
 export function findProduct(
   records: readonly ProductRecord[],
@@ -280,37 +197,76 @@ export function findProduct(
   return byCode.get(code)
 }
 
+interface Loaded {
+  /** The stored date text this state was read under; a change means the storage changed. */
+  readonly dateText: string | null
+  readonly date: number | undefined
+  /** Records from an update, not yet made into the list. */
+  packed?: PackedRecords
+  list?: Promise<readonly ProductRecord[]>
+  records?: readonly ProductRecord[]
+  /** `all` found no readable index under this date. */
+  unreadable?: boolean
+}
+
+function dateOf(dateText: string | null): number | undefined {
+  const date = dateText === null ? NaN : Date.parse(dateText)
+  return Number.isFinite(date) ? date : undefined
+}
+
 export function createProductIndex(deps: ProductIndexDeps): ProductIndex {
-  const { storage, compressor = textCompressor, now = () => Date.now() } = deps
+  const { storage, codec = inProcessIndexCodec(), now = () => Date.now() } = deps
   const keys = [storageKeys.productsIndex, storageKeys.herstellerIndex, productIndexDateKey]
   let loaded: Loaded | undefined
-
-  function read(dateText: string | null): Loaded {
-    const none: Loaded = { dateText, records: noRecords, date: undefined }
-    const productsText = storage.getItem(storageKeys.productsIndex)
-    if (productsText === null) return none
-    // An index this module wrote always has all three keys.
-    const date = dateText === null ? NaN : Date.parse(dateText)
-    const table = parse(compressor.decompress(storage.getItem(storageKeys.herstellerIndex)))
-    const records = isTable(table)
-      ? toRecords(parse(compressor.decompress(productsText)), table)
-      : undefined
-    if (!records || !Number.isFinite(date)) {
-      appLog('product index unreadable, treated as empty until the next update')
-      return none
-    }
-    return { dateText, records: Object.freeze(records), date }
-  }
-
   /** The list of an update that storage refused; it serves until the next update or a restart. */
   let unstored: Loaded | undefined
 
-  /** Re-reads only when the date key changed, as after a cleared storage. */
+  /** The state of the stored index; reads only the date key, and starts over when it changed. */
   function current(): Loaded {
     if (unstored) return unstored
     const dateText = storage.getItem(productIndexDateKey)
-    if (!loaded || loaded.dateText !== dateText) loaded = read(dateText)
+    if (!loaded || loaded.dateText !== dateText) loaded = { dateText, date: dateOf(dateText) }
     return loaded
+  }
+
+  function unreadable(state: Loaded): readonly ProductRecord[] {
+    appLog('product index unreadable, treated as empty until the next update')
+    state.unreadable = true
+    return noRecords
+  }
+
+  async function read(state: Loaded): Promise<readonly ProductRecord[]> {
+    if (state.packed) return unpack(state.packed)
+    const productsText = storage.getItem(storageKeys.productsIndex)
+    if (productsText === null) {
+      // Nothing stored; an index this module wrote always has all three keys.
+      if (state.dateText !== null) state.unreadable = true
+      return noRecords
+    }
+    if (state.date === undefined) return unreadable(state)
+    const reply = await codec.run({
+      kind: 'read',
+      products: productsText,
+      hersteller: storage.getItem(storageKeys.herstellerIndex),
+    })
+    return reply.kind === 'records' ? unpack(reply.packed) : unreadable(state)
+  }
+
+  function list(state: Loaded): Promise<readonly ProductRecord[]> {
+    state.list ??= read(state).then(
+      (records) => {
+        state.records = records
+        state.packed = undefined
+        return records
+      },
+      (error: unknown) => {
+        // Not a damaged index: the next call tries again.
+        appLog(`product index not read: ${reason(error)}`)
+        state.list = undefined
+        return noRecords
+      },
+    )
+    return state.list
   }
 
   function restore(previous: readonly (readonly [string, string | null])[]): void {
@@ -343,8 +299,38 @@ export function createProductIndex(deps: ProductIndexDeps): ProductIndex {
     }
   }
 
+  /**
+   * Writes a prepared index; settles a task later, so that what the caller does next (a
+   * screen drawn anew) does not join the writes in one long task.
+   */
+  async function store({ productsText, herstellerText, packed }: PreparedIndex): Promise<void> {
+    const date = now()
+    const dateText = new Date(date).toISOString()
+    unstored = undefined
+    try {
+      // The date goes last: it is what marks the new index as complete.
+      write([
+        [storageKeys.productsIndex, productsText],
+        [storageKeys.herstellerIndex, herstellerText],
+        [productIndexDateKey, dateText],
+      ])
+    } catch (error) {
+      // The customer goes on working with the new assortment; only a restart loses it.
+      unstored = { dateText: null, date, packed }
+      throw error
+    }
+    // What was just stored needs no reading back.
+    loaded = { dateText, date, packed }
+    await nextTask()
+  }
+
   return {
-    all: () => current().records,
+    all: () => list(current()),
+
+    inMemory() {
+      const { records } = current()
+      return records
+    },
 
     clear() {
       // The date goes first: without it no half-removed index can be taken for a whole one.
@@ -353,39 +339,47 @@ export function createProductIndex(deps: ProductIndexDeps): ProductIndex {
       unstored = undefined
     },
 
-    findByCode: (code) => findProduct(current().records, code),
+    findByCode: async (code) => findProduct(await list(current()), code),
+
+    async byTitle(records) {
+      const known = titleOrders.get(records)
+      if (known) return known
+      const source = sources.get(records)
+      let sorted: readonly ProductRecord[]
+      if (source) {
+        const reply = await codec.run({ kind: 'titleOrder', ...source })
+        if (reply.kind !== 'titleOrder') throw new Error(`no title order: ${reply.kind}`)
+        sorted = Array.from(reply.order, (i) => records[i] as ProductRecord)
+      } else {
+        sorted = sortedByTitle(records)
+      }
+      const frozen = Object.freeze(sorted)
+      titleOrders.set(records, frozen)
+      return frozen
+    },
 
     getDate() {
-      const { date } = current()
-      return date === undefined ? undefined : new Date(date)
+      const { date, unreadable } = current()
+      return date === undefined || unreadable ? undefined : new Date(date)
     },
 
     isUpToDate() {
-      const { date } = current()
-      return date !== undefined && isCurrent(date, now())
+      const { date, unreadable } = current()
+      return date !== undefined && !unreadable && isCurrent(date, now())
     },
 
-    update(products, hersteller) {
-      const table = isTable(hersteller) ? hersteller : {}
-      const columns = toColumns(products)
-      const productsText = compressor.compress(JSON.stringify(columns))
-      const herstellerText = compressor.compress(JSON.stringify(table))
-      const date = now()
-      unstored = undefined
-      try {
-        // The date goes last: it is what marks the new index as complete.
-        write([
-          [storageKeys.productsIndex, productsText],
-          [storageKeys.herstellerIndex, herstellerText],
-          [productIndexDateKey, new Date(date).toISOString()],
-        ])
-      } catch (error) {
-        // The customer goes on working with the new assortment; only a restart loses it.
-        const records = toRecords(columns, table) ?? []
-        unstored = { dateText: null, records: Object.freeze(records), date }
-        throw error
-      }
-      loaded = undefined
+    async update(products, hersteller) {
+      const reply = await codec.run({ kind: 'prepareList', products, hersteller })
+      if (reply.kind !== 'prepared') throw new Error(`product list not prepared: ${reply.kind}`)
+      await store(reply)
+    },
+
+    async updateFromAnswer(json) {
+      const reply = await codec.run({ kind: 'prepareAnswer', answer: json })
+      if (reply.kind === 'notAList') return { stored: false, data: reply.data }
+      if (reply.kind !== 'prepared') return { stored: false, data: json }
+      await store(reply)
+      return { stored: true }
     },
   }
 }

@@ -5,7 +5,7 @@ import { controlShop } from '../../shop/src/test-control'
 import { createSettingsStore } from '../core/settings'
 import { createUserStore } from './user-store'
 import { createSendGuard } from './send-guard'
-import { createShopApi } from './shop-api'
+import { createShopApi, UnparsedAnswer } from './shop-api'
 import { MemoryStorage } from '../test-support/memory-storage'
 
 let shop: TestShop
@@ -331,7 +331,7 @@ describe('data operations', () => {
     expect(bodies[0]).toEqual({ deliveryDate: '05.03.2027' })
   })
 
-  it('fetches the product list with its 10 s time limit', async () => {
+  it('fetches the product list with its 10 s time limit and hands it on unparsed', async () => {
     const c = await signedIn()
     const limits: unknown[] = []
     void c.api
@@ -340,7 +340,36 @@ describe('data operations', () => {
         http.interceptors.request.use((config) => (limits.push(config.timeout), config)),
       )
     const outcome = await c.api.updateProductIndex()
-    expect(outcome).toMatchObject({ kind: 'answer', data: { code: 200 } })
+    if (outcome.kind !== 'answer' || !(outcome.data instanceof UnparsedAnswer)) {
+      throw new Error(`no unparsed list: ${JSON.stringify(outcome)}`)
+    }
+    expect(JSON.parse(outcome.data.json)).toMatchObject({
+      code: 200,
+      products: expect.arrayContaining([expect.objectContaining({ artnr: '100101' })]),
+    })
     expect(limits).toEqual([10000])
+  })
+
+  it('renews an expired token for the product list; the replayed list comes unparsed', async () => {
+    const c = await signedIn()
+    controlShop(shop.ctx, { expireAccessTokens: true })
+    await new Promise((r) => setTimeout(r, 1050))
+    const outcome = await c.api.updateProductIndex()
+    expect(outcome).toMatchObject({ kind: 'answer', status: 200, data: expect.any(UnparsedAnswer) })
+    expect(c.requests.map((r) => r.replace(/\?v=\d+$/, ''))).toEqual([
+      'GET /api/app/v1/products.json',
+      'POST /api/token/refresh',
+      'GET /api/app/v1/products.json',
+    ])
+  })
+
+  it('reads a product list answer without success as every other answer', async () => {
+    const c = await signedIn()
+    controlShop(shop.ctx, { failNext: { '/api/app/v1/products.json': 404 } })
+    expect(await c.api.updateProductIndex()).toEqual({
+      kind: 'answer',
+      status: 404,
+      data: { code: 404, message: 'Testfehler' },
+    })
   })
 })

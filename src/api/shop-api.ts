@@ -1,4 +1,9 @@
-import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios'
+import type {
+  AxiosInstance,
+  AxiosResponse,
+  AxiosResponseHeaders,
+  InternalAxiosRequestConfig,
+} from 'axios'
 import { lazy } from '../core/lazy'
 import type { SettingsStore } from '../core/settings'
 import type { PhoneBridge } from '../platform/bridge'
@@ -90,6 +95,25 @@ async function settle<T>(request: Promise<AxiosResponse<T>>): Promise<Outcome<T>
 }
 
 const answered = (status: number) => status >= 200 && status < 500
+
+/**
+ * A product list answer with status 200 as the text it came as: parsing 50,000 articles would
+ * hold the main thread far longer than a long task, so the product index parses it off it.
+ */
+export class UnparsedAnswer {
+  constructor(readonly json: string) {}
+}
+
+/** Every other answer (a refusal, an expired token) is small and read as JSON where it is. */
+function keepListText(data: unknown, _headers: AxiosResponseHeaders, status?: number): unknown {
+  if (typeof data !== 'string') return data
+  if (status === 200) return new UnparsedAnswer(data)
+  try {
+    return JSON.parse(data) as unknown
+  } catch {
+    return data
+  }
+}
 
 export function createShopApi(deps: ShopApiDeps) {
   const { settings, userStore, guard } = deps
@@ -292,9 +316,18 @@ export function createShopApi(deps: ShopApiDeps) {
       ),
     pfandA4: (id: number | string) => get<PfandPrintAnswer>(`${prefix()}/pfand/druck/${id}`),
 
+    /** Status 200 gives the body unparsed; the token renewal works on every other status. */
     updateProductIndex: () =>
       guarded('updateProductIndex', () =>
-        get<ProductListAnswer>(`${prefix()}/products.json?v=${now()}`, timeouts.productList),
+        request((http) =>
+          http.get<ProductListAnswer | UnparsedAnswer>(`${prefix()}/products.json?v=${now()}`, {
+            timeout: timeouts.productList,
+            // An XMLHttpRequest ends in one long task for a body this size; fetch reads it in slices.
+            adapter: 'fetch',
+            responseType: 'text',
+            transformResponse: keepListText,
+          }),
+        ),
       ),
     productDetail: (code: string) =>
       get<ProductDetailAnswer>(`${prefix()}/products/${encodeURIComponent(code)}.json?v=${now()}`),

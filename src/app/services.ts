@@ -22,6 +22,7 @@ import { createUserStore, type UserStore } from '../api/user-store'
 import { createSendGuard, type SendGuard } from '../api/send-guard'
 import { createShopApi, type ShopApi } from '../api/shop-api'
 import { createProductIndex, type ProductIndex } from '../api/product-index'
+import { inProcessIndexCodec, workerIndexCodec } from '../api/product-index-channel'
 import { createOrderBatch, type OrderBatch } from '../api/order-batch'
 import { createBeeper, type Beeper } from '../scanner/beeper'
 import { createHoneywellReader, type HoneywellReader } from '../scanner/honeywell-reader'
@@ -78,7 +79,20 @@ function createAppServices(): AppServices {
   const keyValueStore = createKeyValueStore(storage, createPhotoStore())
   const migrations = createMigrations({ store: keyValueStore, settings, log: appLog })
   const userStore = createUserStore(local)
-  const productIndex = createProductIndex({ storage: local })
+  const productIndex = createProductIndex({
+    storage: local,
+    // Where a browser has no workers (unit tests too), the same work runs in-process.
+    codec:
+      typeof Worker === 'function'
+        ? workerIndexCodec(
+            () =>
+              new Worker(new URL('../api/product-index.worker.ts', import.meta.url), {
+                type: 'module',
+              }),
+            { log: appLog },
+          )
+        : inProcessIndexCodec(),
+  })
 
   const pinia = createPinia()
   const sendGuard = createSendGuard()

@@ -33,12 +33,14 @@ function deferred<T>() {
   return { promise, resolve }
 }
 
-function screen(
+async function screen(
   options: {
     enabled?: boolean
     native?: NativeScanner
     detail?: (artnr: string) => Promise<Detail>
     confirm?: boolean[]
+    /** The screen comes before the index has made its list. */
+    listLater?: boolean
   } = {},
 ) {
   const local = new MemoryStorage()
@@ -46,7 +48,9 @@ function screen(
   settings.set('features.enableReklamation', options.enabled ?? true)
   if (options.native) settings.set('scanner.native', true)
   const productIndex = createProductIndex({ storage: local })
-  productIndex.update(records, {})
+  await productIndex.update(records, {})
+  // Read before the screen is made, as on a second visit: the list is in memory.
+  if (!options.listLater) await productIndex.all(true)
   const store = createTestStore({ storage: local, log: () => undefined })
   const ui = createRecordingUi({ confirm: options.confirm })
   const log = vi.fn<(message: string) => void>()
@@ -57,16 +61,27 @@ function screen(
   }
   const beeper = { beep: vi.fn() }
   const wedgeRelease = vi.fn()
+  let wedgeCode: ((code: string) => void) | undefined
+  let giveList: () => void = () => undefined
+  const held = new Promise<void>((resolve) => (giveList = resolve))
   const productDetail = vi.fn(options.detail ?? (async () => detailOf('KRT')))
   const page = createReklamationCart({
     settings,
     store,
-    productIndex,
+    productIndex: options.listLater
+      ? {
+          all: () => held.then(() => productIndex.all(true)),
+          inMemory: () => undefined,
+          byTitle: (list) => productIndex.byTitle(list),
+        }
+      : productIndex,
     shopApi: { productDetail },
     bridge: { nativeScanner: () => options.native },
     beeper,
     honeywell,
-    keyboardWedge: { claim: () => ({ release: wedgeRelease }) },
+    keyboardWedge: {
+      claim: (handler) => ((wedgeCode = handler), { release: wedgeRelease }),
+    },
     ui,
     log,
     timers: browserTimers,
@@ -80,11 +95,16 @@ function screen(
     honeywell,
     productDetail,
     honeywellCode: (code: string) => honeywellCode?.(code),
+    wedgeCode: (code: string) => wedgeCode?.(code),
+    /** With `listLater`: the index has made its list. */
+    giveList,
     product: (artnr: string) => present(page.products.value.find((p) => p.artnr === artnr)),
     /** The position open in the editor. */
     open: () => present(page.detail.value),
   }
 }
+
+type Screen = Awaited<ReturnType<typeof screen>>
 
 function present<T>(value: T | undefined): T {
   if (value === undefined) throw new Error('expected a value')
@@ -99,7 +119,7 @@ afterEach(() => vi.useRealTimers())
 describe('starting a position', () => {
   it('opens the new position at once with an empty unit; the shop’s unit is stored when it comes', async () => {
     const answer = deferred<Detail>()
-    const s = screen({ detail: () => answer.promise })
+    const s = await screen({ detail: () => answer.promise })
     s.page.addItem(s.product('100'))
     expect(s.page.state.popups.detail).toBe(true)
     expect(s.page.detail.value).toMatchObject({ artnr: '100', einheit: '' })
@@ -114,7 +134,7 @@ describe('starting a position', () => {
 
   it('the unit goes to the added position after the editor switched to another one', async () => {
     const answers = new Map<string, ReturnType<typeof deferred<Detail>>>()
-    const s = screen({
+    const s = await screen({
       detail: (artnr) => {
         const answer = deferred<Detail>()
         answers.set(artnr, answer)
@@ -140,7 +160,7 @@ describe('starting a position', () => {
     ],
     ['a failure', async () => ({ kind: 'failure', failure: { message: 'timeout' } })],
   ])('%s leaves the unit empty for the customer', async (_, detail) => {
-    const s = screen({ detail })
+    const s = await screen({ detail })
     s.page.addItem(s.product('100'))
     await flush()
     expect(s.page.detail.value?.einheit).toBe('')
@@ -149,7 +169,7 @@ describe('starting a position', () => {
 
   it('a unit the customer typed before the shop answered stays', async () => {
     const answer = deferred<Detail>()
-    const s = screen({ detail: () => answer.promise })
+    const s = await screen({ detail: () => answer.promise })
     s.page.addItem(s.product('100'))
     s.open().einheit = 'Palette'
     answer.resolve(detailOf('Flasche'))
@@ -158,8 +178,8 @@ describe('starting a position', () => {
   })
 
   it('what is typed in the editor is stored shortly after, before the editor closes', async () => {
+    const s = await screen()
     vi.useFakeTimers()
-    const s = screen()
     s.page.addItem(s.product('100'))
     s.open().anzahl = '3'
     s.page.fieldChanged()
@@ -175,9 +195,9 @@ describe('starting a position', () => {
 })
 
 describe('the keypad', () => {
-  it('"12" suggests the products whose number begins with 12, by title', () => {
-    const s = screen()
-    s.page.setKeypadArtnr('12')
+  it('"12" suggests the products whose number begins with 12, by title', async () => {
+    const s = await screen()
+    await s.page.setKeypadArtnr('12')
     expect(s.page.state.keypadSuggestions.map((p) => p.title)).toEqual([
       'Apfelsaft',
       'Brot',
@@ -205,7 +225,7 @@ describe('the keypad', () => {
 
 describe('scanning', () => {
   it('a camera scan of an article number adds that product once and stops the camera', async () => {
-    const s = screen()
+    const s = await screen()
     await s.page.chooseAdd('scan')
     expect(s.page.state.scannerActive).toBe(true)
     expect(s.page.scannerValidator('120')).toBe(true)
@@ -219,13 +239,13 @@ describe('scanning', () => {
   it('the native scanner takes a known EAN, and its error is shown', async () => {
     const calls: NativeScanOptions[] = []
     const results = [
-      Promise.resolve({ text: '4000000003001', cancelled: false }),
-      Promise.reject(new Error('Kamera belegt')),
+      () => Promise.resolve({ text: '4000000003001', cancelled: false }),
+      () => Promise.reject(new Error('Kamera belegt')),
     ]
     const native: NativeScanner = {
-      scan: (options) => (calls.push(options), present(results.shift())),
+      scan: (options) => (calls.push(options), present(results.shift())()),
     }
-    const s = screen({ native })
+    const s = await screen({ native })
     await s.page.startScan()
     expect(s.store.reklamationCart.map((p) => p.artnr)).toEqual(['300'])
     expect(calls[0]).toMatchObject({
@@ -238,8 +258,8 @@ describe('scanning', () => {
     expect(s.log).toHaveBeenCalledWith('reklamation scanner error: Kamera belegt')
   })
 
-  it('the Honeywell reader adds by EAN with the tone and ignores article numbers', () => {
-    const s = screen()
+  it('the Honeywell reader adds by EAN with the tone and ignores article numbers', async () => {
+    const s = await screen()
     s.page.init()
     s.honeywellCode('120')
     expect(s.store.reklamationCart).toEqual([])
@@ -249,7 +269,7 @@ describe('scanning', () => {
   })
 
   it('leaving the screen stops the camera and closes the reader', async () => {
-    const s = screen()
+    const s = await screen()
     s.page.init()
     await s.page.chooseAdd('scan')
     s.page.out()
@@ -257,11 +277,51 @@ describe('scanning', () => {
     expect(s.honeywell.stop).toHaveBeenCalled()
   })
 
-  it('a switched-off feature leads to the disabled page', () => {
-    const s = screen({ enabled: false })
+  it('a switched-off feature leads to the disabled page', async () => {
+    const s = await screen({ enabled: false })
     s.page.init()
     expect(s.ui.calls).toEqual([['navigate', '/disabled']])
     expect(s.honeywell.init).not.toHaveBeenCalled()
+  })
+})
+
+describe('while the index is still making its list', () => {
+  it.each([
+    {
+      way: 'the keyboard wedge',
+      code: '120',
+      send: (s: Screen, code: string) => s.wedgeCode(code),
+    },
+    {
+      way: 'the Honeywell reader',
+      code: '4000000001205',
+      send: (s: Screen, code: string) => s.honeywellCode(code),
+    },
+  ])('a code from $way waits for the list and opens its position', async ({ code, send }) => {
+    const s = await screen({ listLater: true })
+    s.page.init()
+    send(s, code)
+    await flush()
+    expect(s.store.reklamationCart).toEqual([])
+    expect(s.beeper.beep).not.toHaveBeenCalled()
+    s.giveList()
+    await vi.waitFor(() => expect(s.store.reklamationCart.map((p) => p.artnr)).toEqual(['120']))
+    expect(s.beeper.beep).toHaveBeenCalledOnce()
+    expect(s.page.state.popups.detail).toBe(true)
+  })
+
+  it('digits typed on the keypad meanwhile get their suggestions once the list is there', async () => {
+    const s = await screen({ listLater: true })
+    await s.page.setKeypadArtnr('12')
+    expect(s.page.state.keypadSuggestions).toEqual([])
+    s.giveList()
+    await vi.waitFor(() =>
+      expect(s.page.state.keypadSuggestions.map((p) => p.title)).toEqual([
+        'Apfelsaft',
+        'Brot',
+        'Zwieback',
+      ]),
+    )
   })
 })
 
@@ -269,7 +329,7 @@ describe('photos and checks', () => {
   const photo = 'data:image/jpeg;base64,AAAA'
 
   it('"Bruch" asks for a photo until one is there; another reason hides the control but keeps the photo', async () => {
-    const s = screen()
+    const s = await screen()
     s.page.addItem(s.product('100'))
     await flush()
     const position = s.open()
@@ -280,9 +340,9 @@ describe('photos and checks', () => {
     expect(s.page.wantsFoto(position) && s.page.showUploader(position)).toBe(true)
 
     s.page.setFoto(photo)
-    await flush()
+    // The photo database answers in its own time.
+    await vi.waitFor(() => expect(s.page.validate(position)).toEqual([]))
     expect(s.log).toHaveBeenCalledWith(`reklamation add photo: ${photo.length} bytes`)
-    expect(s.page.validate(position)).toEqual([])
     expect(s.page.showUploader(position)).toBe(false)
 
     position.reklamationsgrund = 'Sonstiges'
@@ -290,9 +350,9 @@ describe('photos and checks', () => {
     expect(s.page.getFotos(position)).toHaveLength(1)
   })
 
-  it('a file choice empties its input 300 ms later', () => {
+  it('a file choice empties its input 300 ms later', async () => {
+    const s = await screen()
     vi.useFakeTimers()
-    const s = screen()
     const input = document.createElement('input')
     input.type = 'text'
     input.value = 'C:\\fakepath\\bild.jpg'
@@ -306,7 +366,7 @@ describe('photos and checks', () => {
   })
 
   it('send shows the first problem of the newest incomplete position, titled with its name', async () => {
-    const s = screen()
+    const s = await screen()
     s.page.addItem(s.product('100'))
     s.page.addItem(s.product('300'))
     await flush()
@@ -320,7 +380,7 @@ describe('photos and checks', () => {
   })
 
   it('a confirmed delete removes the position; a refused one keeps it', async () => {
-    const s = screen({ confirm: [false, true] })
+    const s = await screen({ confirm: [false, true] })
     s.page.addItem(s.product('100'))
     const position = present(s.store.reklamationCart[0])
     expect(await s.page.confirmDelete(position)).toBe(false)

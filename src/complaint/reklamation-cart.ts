@@ -30,7 +30,8 @@ export type ReklamationCartStore = Pick<
 export type ReklamationCartDeps = Pick<AppServices, 'ui' | 'log' | 'timers'> & {
   readonly settings: Pick<SettingsStore, 'get'>
   readonly store: ReklamationCartStore
-  readonly productIndex: Pick<ProductIndex, 'all'>
+  /** Its list is asked for at creation and after the refresh; codes wait for it meanwhile. */
+  readonly productIndex: Pick<ProductIndex, 'all' | 'inMemory' | 'byTitle'>
   readonly shopApi: Pick<ShopApi, 'productDetail'>
   readonly bridge: Pick<PhoneBridge, 'nativeScanner'>
   readonly beeper: Pick<Beeper, 'beep'>
@@ -44,8 +45,6 @@ const suggestionsShown = 20
 const fileResetMs = 300
 /** Typing is stored this long after the last key, so a killed app keeps it. */
 const typingStoredMs = 400
-
-const collator = new Intl.Collator('de-DE')
 
 /** The footer line of a position: article number, manufacturer and unit where set. */
 export function positionFooter(position: ReklamationPosition): string {
@@ -74,9 +73,7 @@ export function keypadSuggestions(
   return shown
 }
 
-/** The products sorted by title once per list (a stable sort keeps the list's order for ties). */
-export const sortedByTitle = (products: readonly ProductRecord[]) =>
-  [...products].sort((a, b) => collator.compare(a.title, b.title))
+export { sortedByTitle } from '../api/product-index'
 
 export function createReklamationCart(deps: ReklamationCartDeps) {
   const { store, ui, log } = deps
@@ -92,8 +89,37 @@ export function createReklamationCart(deps: ReklamationCartDeps) {
     popover: { add: false, more: false },
     popups: { keypad: false, search: false, detail: false },
   })
-  const products = shallowRef<readonly ProductRecord[]>(deps.productIndex.all(true))
-  const productsByTitle = computed(() => sortedByTitle(products.value))
+  const products = shallowRef<readonly ProductRecord[]>([])
+
+  function listed(list: readonly ProductRecord[]): void {
+    products.value = list
+    listing = undefined
+    // Digits typed while the list was being made get their suggestions now; otherwise the
+    // order is made ahead, so that the keypad's first digit finds it there.
+    if (state.keypadArtnr !== '') void updateKeypadSuggestions()
+    else void deps.productIndex.byTitle(list)
+  }
+
+  /** Settles once the list asked for last is in `products`; none while it is there. */
+  let listing: Promise<void> | undefined
+  function readList(): Promise<void> {
+    const known = deps.productIndex.inMemory()
+    if (known) {
+      listed(known)
+      return Promise.resolve()
+    }
+    const asked = deps.productIndex.all(true).then((list) => {
+      if (listing === asked) listed(list)
+    })
+    listing = asked
+    return asked
+  }
+  void readList()
+  /** At once when the list is there, else once it is: a code is looked up in the whole list. */
+  function withList(then: () => void): void {
+    if (listing) void listing.then(then)
+    else then()
+  }
 
   /** The position open in the editor: the store's own record, which the fields change. */
   const detail = computed(() => store.reklamationCart.find((p) => p.uuid === state.detailUuid))
@@ -220,6 +246,7 @@ export function createReklamationCart(deps: ReklamationCartDeps) {
   // -- scanning
 
   const byCode = (code: string) => products.value.find((p) => p.artnr === code || p.ean === code)
+  /** While the list is being made the camera keeps reading; the next frame asks again. */
   const scannerValidator = (code: string) => byCode(code) !== undefined
 
   function scannerDecoded(code: string): void {
@@ -240,6 +267,8 @@ export function createReklamationCart(deps: ReklamationCartDeps) {
       state.scannerActive = true
       return
     }
+    // The full-screen scanner drops a code its validator refuses: the list must be there.
+    if (listing) await listing
     const outcome = await nativeScan(deps.bridge, nativeScanOptions(), scannerValidator)
     if (outcome.kind === 'code') scannerDecoded(outcome.text)
     else if (outcome.kind === 'error') {
@@ -250,34 +279,43 @@ export function createReklamationCart(deps: ReklamationCartDeps) {
 
   /** The Honeywell reader goes by EAN only. */
   function honeywellCode(code: string): void {
-    const product = products.value.find((p) => p.ean === code)
-    if (!product) return
-    deps.beeper.beep()
-    addItem(product)
+    withList(() => {
+      const product = products.value.find((p) => p.ean === code)
+      if (!product) return
+      deps.beeper.beep()
+      addItem(product)
+    })
   }
 
   /** A scanner that types like a keyboard: like the camera, by article number or EAN. */
   function wedgeCode(code: string): void {
-    const product = byCode(code)
-    if (!product) return
-    deps.beeper.beep()
-    addItem(product)
+    withList(() => {
+      const product = byCode(code)
+      if (!product) return
+      deps.beeper.beep()
+      addItem(product)
+    })
   }
 
   // -- the keypad
 
-  function updateKeypadSuggestions(): void {
+  /** Settles once the suggestions for the text typed by then are shown. */
+  async function updateKeypadSuggestions(): Promise<void> {
+    const list = products.value
+    const byTitle = await deps.productIndex.byTitle(list)
+    // A list that came meanwhile waits for the next key, as the text does.
+    if (products.value !== list) return
     state.keypadSuggestions = keypadSuggestions(
-      productsByTitle.value,
+      byTitle,
       state.keypadArtnr,
       state.keypadSuggestionsLength,
     )
   }
 
-  function setKeypadArtnr(text: string): void {
+  function setKeypadArtnr(text: string): Promise<void> {
     state.keypadArtnr = text
     state.keypadSuggestionsLength = suggestionsShown
-    updateKeypadSuggestions()
+    return updateKeypadSuggestions()
   }
 
   function resetKeypadSuggestions(): void {
@@ -307,7 +345,7 @@ export function createReklamationCart(deps: ReklamationCartDeps) {
 
   async function updateProductIndex(): Promise<void> {
     await store.updateProductIndex({ force: false }).catch(() => undefined)
-    products.value = deps.productIndex.all(true)
+    await readList()
   }
 
   /** When the screen is built. */

@@ -32,6 +32,8 @@ const discontinued = '100901'
 let shop: TestShop
 let api: ReturnType<typeof createShopApi>
 const index = createProductIndex({ storage: new MemoryStorage() })
+/** The index's list, read once it is filled. */
+let indexed: readonly ProductRecord[] = []
 
 beforeAll(async () => {
   shop = await startTestShop()
@@ -54,13 +56,16 @@ beforeAll(async () => {
     title: 'Tafelwasser',
     vpe: '12 x 0,7 l',
   }
-  index.update([...list.products, gone], list.hersteller)
+  await index.update([...list.products, gone], list.hersteller)
+  indexed = await index.all(true)
 })
 afterAll(() => shop.close())
 beforeEach(() => controlShop(shop.ctx, { reset: true }))
 
 let destroy: (() => void) | undefined
 afterEach(() => destroy?.())
+
+type Screen = ReturnType<typeof screen>
 
 type SwitchKey = 'features.enableArtikel' | 'features.enableContinuousScan' | 'scanner.native'
 
@@ -79,6 +84,8 @@ function screen(
     online?: boolean
     hasToken?: boolean
     products?: () => readonly ProductRecord[]
+    /** The index making its list: the screen asks, this answers. */
+    listLater?: () => Promise<readonly ProductRecord[]>
     updateProductIndex?: () => Promise<void>
     /** Shared between screens, as the app's one wedge is. */
     keyboardWedge?: KeyboardWedge
@@ -120,10 +127,12 @@ function screen(
       dialogOpen: () => false,
     })
   const updateProductIndex = vi.fn(options.updateProductIndex ?? (() => Promise.resolve()))
-  const products = options.products ?? (() => index.all(true))
+  const products = options.products ?? (() => indexed)
   const cart = createArtikelCart({
     orderBatch: batch,
-    productIndex: { all: products },
+    productIndex: options.listLater
+      ? { all: options.listLater, inMemory: () => undefined }
+      : { all: async () => products(), inMemory: products },
     store: { updateProductIndex },
     shopApi: {
       productDetail: (code) => (requests.push(code), productDetail(code)),
@@ -168,6 +177,27 @@ function screen(
     updateProductIndex,
     keyboardWedge,
   }
+}
+
+/** A keyboard-wedge scanner types the digits and Enter. */
+function press(keys: { listeners: KeyListener[] }, code: string) {
+  for (const listener of keys.listeners) {
+    const key = (keyCode: number) => ({
+      keyCode,
+      preventDefault: () => undefined,
+      stopImmediatePropagation: () => undefined,
+    })
+    for (const digit of code) listener(key(48 + Number(digit)))
+    listener(key(13))
+  }
+}
+
+/** The three handlers that entering passed to the Honeywell reader. */
+function handlers(honeywell: { init: ReturnType<typeof vi.fn<HoneywellReader['init']>> }) {
+  expect(honeywell.init).toHaveBeenCalledTimes(1)
+  const [success, error, barcode] = honeywell.init.mock.calls[0] ?? []
+  if (!success || !error || !barcode) throw new Error('a handler is missing')
+  return { success, error, barcode }
 }
 
 describe('adding known articles', () => {
@@ -277,18 +307,6 @@ describe('codes nobody knows', () => {
 })
 
 describe('keyboard input', () => {
-  const press = (keys: { listeners: KeyListener[] }, code: string) => {
-    for (const listener of keys.listeners) {
-      const key = (keyCode: number) => ({
-        keyCode,
-        preventDefault: () => undefined,
-        stopImmediatePropagation: () => undefined,
-      })
-      for (const digit of code) listener(key(48 + Number(digit)))
-      listener(key(13))
-    }
-  }
-
   it('a code typed on the screen in view is added like a typed one', async () => {
     const { keys, batch, requests } = screen()
     press(keys, ean)
@@ -549,14 +567,6 @@ describe('the native scanner', () => {
 describe('the Honeywell reader', () => {
   afterEach(() => vi.useRealTimers())
 
-  /** The three handlers that entering passed to the reader. */
-  function handlers(honeywell: { init: ReturnType<typeof vi.fn<HoneywellReader['init']>> }) {
-    expect(honeywell.init).toHaveBeenCalledTimes(1)
-    const [success, error, barcode] = honeywell.init.mock.calls[0] ?? []
-    if (!success || !error || !barcode) throw new Error('a handler is missing')
-    return { success, error, barcode }
-  }
-
   it('is started on entry and stopped on leaving, which also stops the camera and the search', async () => {
     const { cart, honeywell, ui, keyboardWedge } = screen()
     const { success } = handlers(honeywell)
@@ -794,7 +804,7 @@ describe('entering', () => {
     ['fails', false],
   ])('reads the product list again once the index refresh %s', async (_case, succeeds) => {
     let settle: (() => void) | undefined
-    let list: readonly ProductRecord[] = index.all(true).filter((product) => product.ean !== ean)
+    let list: readonly ProductRecord[] = indexed.filter((product) => product.ean !== ean)
     const { cart, updateProductIndex } = screen({
       products: () => list,
       updateProductIndex: () =>
@@ -804,12 +814,81 @@ describe('entering', () => {
     })
     expect(updateProductIndex).toHaveBeenCalledTimes(1)
     expect(cart.scannerValidator(ean)).toBe(false)
-    list = index.all(true)
+    list = indexed
     await Promise.resolve()
     expect(cart.scannerValidator(ean)).toBe(false)
     settle?.()
     await vi.waitFor(() => expect(cart.state.products).toBe(list))
     expect(cart.scannerValidator(ean)).toBe(true)
+  })
+})
+
+describe('while the index is still making its list', () => {
+  /** The screen's list, given when the test says. */
+  function listLater() {
+    let give: () => void = () => undefined
+    const list = new Promise<readonly ProductRecord[]>((resolve) => (give = () => resolve(indexed)))
+    return { listLater: () => list, give: () => give() }
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 5))
+
+  it.each([
+    { way: 'the keyboard wedge', beeps: 0, send: (s: Screen) => press(s.keys, ean) },
+    {
+      way: 'the Honeywell reader, with its tone',
+      beeps: 1,
+      send: (s: Screen) => handlers(s.honeywell).barcode(ean, { barcodeData: ean }),
+    },
+    { way: 'the input dialog', beeps: 0, send: (s: Screen) => void s.cart.add(ean, false) },
+  ])('a code from $way waits for the list and is found in it', async ({ send, beeps }) => {
+    const later = listLater()
+    const s = screen({ listLater: later.listLater })
+    send(s)
+    await settle()
+    expect(s.batch.getItems()).toEqual([])
+    expect(s.beeps).toEqual([])
+    later.give()
+    await vi.waitFor(() =>
+      expect(s.batch.getItems()).toEqual([expect.objectContaining({ sku: ean, artnr })]),
+    )
+    // The tone comes before the line is stored.
+    expect(s.beeps).toEqual(beeps ? [[[], 0]] : [])
+    expect(s.uiCalls('alert')).toEqual([])
+    await vi.waitFor(() => expect(s.requests).toEqual([ean]))
+  })
+
+  it('codes that came meanwhile are taken in the order they came; a repeat raises its line', async () => {
+    const later = listLater()
+    const s = screen({ listLater: later.listLater })
+    press(s.keys, ean)
+    press(s.keys, withoutEan)
+    press(s.keys, ean)
+    later.give()
+    await vi.waitFor(() => expect(s.batch.getItems()).toHaveLength(2))
+    expect(s.batch.getItems().map((line) => [line.sku, line.amount])).toEqual([
+      [ean, 2],
+      [withoutEan, 1],
+    ])
+    await vi.waitFor(() => expect(s.requests).toEqual([ean, withoutEan]))
+  })
+
+  it('the camera reads on until the list is there; the full-screen scanner opens only then', async () => {
+    const later = listLater()
+    const camera = screen({ listLater: later.listLater })
+    expect(camera.cart.scannerValidator(ean)).toBe(false)
+    later.give()
+    await settle()
+    expect(camera.cart.scannerValidator(ean)).toBe(true)
+
+    const nativeLater = listLater()
+    const scanner = fakeScanner({ text: ean, cancelled: false })
+    const full = screen({ ...native(scanner), listLater: nativeLater.listLater })
+    const scanning = full.cart.chooseAdd('scan')
+    await settle()
+    expect(scanner.scan).not.toHaveBeenCalled()
+    nativeLater.give()
+    await scanning
+    expect(full.batch.getItems()).toEqual([expect.objectContaining({ sku: ean })])
   })
 })
 

@@ -19,8 +19,11 @@ import { createOfflineCompletion } from './offline-completion'
 export type ArtikelCartDeps = Pick<AppServices, 'ui' | 'bus' | 'log' | 'timers'> & {
   readonly settings: Pick<SettingsStore, 'get'>
   readonly orderBatch: OrderBatch
-  /** The product index; its list is read at creation and again after every refresh. */
-  readonly productIndex: Pick<ProductIndex, 'all'>
+  /**
+   * The product index; its list is asked for at creation and again after every refresh, and
+   * codes wait for it while it is being made.
+   */
+  readonly productIndex: Pick<ProductIndex, 'all' | 'inMemory'>
   /** The index refresh, asked with `force` false on entry. */
   readonly store: Pick<AppStore, 'updateProductIndex'>
   readonly shopApi: Pick<ShopApi, 'productDetail'>
@@ -62,7 +65,7 @@ export function createArtikelCart(deps: ArtikelCartDeps) {
 
   const state: ArtikelCartState = shallowReactive({
     items: [],
-    products: deps.productIndex.all(true),
+    products: [],
     isOffline: false,
     popover: { add: false, more: false },
     popups: { search: false, detail: false, sendSheet: false },
@@ -83,6 +86,32 @@ export function createArtikelCart(deps: ArtikelCartDeps) {
   const alert = (text: string) => void ui.alert(text, shopTitle())
 
   const productFor = (code: string) => findProduct(state.products, code)
+
+  /** Settles once the list asked for last is in `state.products`; none while it is there. */
+  let listing: Promise<void> | undefined
+  function readList(): void {
+    const known = deps.productIndex.inMemory()
+    if (known) {
+      state.products = known
+      listing = undefined
+      return
+    }
+    const asked = deps.productIndex.all(true).then((products) => {
+      if (listing === asked) {
+        state.products = products
+        listing = undefined
+      }
+    })
+    listing = asked
+  }
+  readList()
+  /**
+   * Runs `then` at once when the list is there, else once it is: a code that comes while the
+   * index is still being made is looked up in it, not taken as unknown.
+   */
+  function withList<T>(then: () => T | Promise<T>): T | Promise<T> {
+    return listing ? listing.then(then) : then()
+  }
 
   function failed(code: string, status: number | undefined): void {
     if (status === 401) ui.navigate('/')
@@ -113,6 +142,8 @@ export function createArtikelCart(deps: ArtikelCartDeps) {
 
   async function add(code: string, continuous: boolean): Promise<void> {
     if (code === '') return
+    // Codes that came meanwhile go on in the order they came.
+    if (listing) await listing
     const stored = batch.getItemByArtnrEan(code)
     if (stored) {
       batch.addItem(stored, 1)
@@ -174,6 +205,7 @@ export function createArtikelCart(deps: ArtikelCartDeps) {
     wedge = undefined
   }
 
+  /** While the list is being made the camera keeps reading; the next frame asks again. */
   function scannerValidator(code: string): boolean {
     return batch.getItemByArtnrEan(code) !== false || productFor(code) !== undefined
   }
@@ -195,6 +227,8 @@ export function createArtikelCart(deps: ArtikelCartDeps) {
       return
     }
     const options = nativeScanOptions(undefined, continuous ? 0 : 500)
+    // The full-screen scanner drops a code its validator refuses: the list must be there.
+    if (listing) await listing
     const outcome = await nativeScan(deps.bridge, options, scannerValidator)
     if (outcome.kind === 'code') await scannerDecoded(outcome.text)
     else if (outcome.kind === 'error') {
@@ -221,17 +255,18 @@ export function createArtikelCart(deps: ArtikelCartDeps) {
     void deps.store
       .updateProductIndex({ force: false })
       .catch(() => undefined)
-      .then(() => (state.products = deps.productIndex.all(true)))
+      .then(readList)
     deps.honeywell.init(
       () => undefined,
       (error) => {
         deps.log('error honeywell init')
         if (!hasOwnMessage(error)) later(() => void scan(false), 300)
       },
-      (code) => {
-        if (productFor(code)) deps.beeper.beep()
-        void add(code, false)
-      },
+      (code) =>
+        void withList(() => {
+          if (productFor(code)) deps.beeper.beep()
+          return add(code, false)
+        }),
     )
   }
 

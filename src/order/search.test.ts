@@ -66,16 +66,16 @@ describe('searchAll', () => {
     expect(searchAll('cola', [prepared])).toEqual([])
   })
 
-  it('finds upper-case articles through the fields the index prepared', () => {
+  it('finds upper-case articles through the fields the index prepared', async () => {
     const index = createProductIndex({ storage: new MemoryStorage() })
-    index.update(
+    await index.update(
       [
         { artnr: '100', title: 'FRISCHE VOLLMILCH', hersteller: 7 },
         { artnr: '200', title: 'APFELSAFT' },
       ],
       { '7': 'BERGMOLKEREI' },
     )
-    const all = index.all(true)
+    const all = await index.all(true)
     expect(searchAll('berg milch', all)).toEqual([0])
     expect(searchAll('Apfel', all)).toEqual([1])
   })

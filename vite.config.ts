@@ -90,6 +90,9 @@ const offlineApp = VitePWA({
     navigateFallback: '/index.html',
     navigateFallbackDenylist: [/^\/api\//, /^\/media\//],
     cleanupOutdatedCaches: true,
+    // The first install takes the open window at once, so that the pictures of the first visit
+    // are kept too; a later version still waits for every window to close.
+    clientsClaim: true,
     runtimeCaching: [
       {
         urlPattern: ({ request, url }) =>

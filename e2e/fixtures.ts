@@ -25,7 +25,9 @@ export const test = base.extend<{ pageErrors: string[] }, { shop: TestShop }>({
     controlShop(shop.ctx, { reset: true })
     // What one test sends must not show up in the next test's checks of the shop.
     shop.ctx.db.exec(
-      'DELETE FROM cart_items; DELETE FROM order_items; DELETE FROM orders; DELETE FROM tracking_hits;',
+      `DELETE FROM cart_items; DELETE FROM order_items; DELETE FROM orders; DELETE FROM tracking_hits;
+       DELETE FROM pfand_positions; DELETE FROM pfand_registrations;
+       DELETE FROM reklamation_photos; DELETE FROM reklamation_positions; DELETE FROM reklamationen;`,
     )
     await use(shop.url)
   },

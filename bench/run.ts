@@ -8,6 +8,8 @@ import { benchScanner } from './scanner'
 import { benchJournal } from './journal'
 import { benchPfand } from './pfand'
 import { benchReklamation } from './reklamation'
+import { benchFirstScreen } from './first-screen'
+import { benchIndexFigures } from './index-figures'
 
 await benchProductList()
 await benchCompressor()
@@ -18,5 +20,8 @@ await benchJournal()
 await benchPfand()
 await benchReklamation()
 await benchScanner()
+// In the browser, against the app `npm run bench` has just built.
+await benchFirstScreen()
+await benchIndexFigures()
 
 finishRun()

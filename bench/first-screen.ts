@@ -96,6 +96,19 @@ export async function benchFirstScreen(): Promise<void> {
       await close()
       return ms
     })
+    // The same start once the service worker keeps the app: a customer who opened it before.
+    const installed = await medianOf(RUNS, async () => {
+      const { page, close } = await openPage(browser, shop.url)
+      await page.goto('/')
+      await msUntil(page, signInFieldShown, undefined)
+      await page.evaluate(() => navigator.serviceWorker.ready)
+      await page.reload()
+      await msUntil(page, signInFieldShown, undefined)
+      await page.reload()
+      const ms = await msUntil(page, signInFieldShown, undefined)
+      await close()
+      return ms
+    })
     const score = await lighthouseScore(`${shop.url}/`)
 
     const kb = (value: number) => `${value.toFixed(1)} kB`
@@ -110,7 +123,10 @@ export async function benchFirstScreen(): Promise<void> {
       `  bytes received for it: ${kb(receivedKb)} (budget ≤ ${budgets.receivedKb} kB, ${verdict(receivedKb <= budgets.receivedKb)})`,
     )
     console.log(
-      `  navigation → "Kundennummer" visible: ${signIn.median.toFixed(0)} ms median of ${signIn.values.map((v) => v.toFixed(0)).join(', ')} (budget ≤ ${budgets.signInMs} ms, ${verdict(signIn.median <= budgets.signInMs)})`,
+      `  navigation → "Kundennummer" visible, first visit: ${signIn.median.toFixed(0)} ms median of ${signIn.values.map((v) => v.toFixed(0)).join(', ')} (budget ≤ ${budgets.signInMs} ms, ${verdict(signIn.median <= budgets.signInMs)})`,
+    )
+    console.log(
+      `  the same, installed (service worker, third visit): ${installed.median.toFixed(0)} ms median of ${installed.values.map((v) => v.toFixed(0)).join(', ')}`,
     )
     console.log(
       `  Lighthouse mobile performance: ${score} (budget ≥ ${budgets.lighthouse}, ${verdict(score >= budgets.lighthouse)})`,

@@ -6,6 +6,7 @@
  */
 import { textCompressor, type TextCompressor } from '../storage/text-compressor'
 import type { ShopProductRecord } from './wire'
+import { germanCollator } from '../core/german-format'
 
 /**
  * "products.index": one array per field, entry i of each belonging to article i. Manufacturers
@@ -63,9 +64,6 @@ export function transferables(reply: IndexReply): ArrayBuffer[] {
   const { ends, hersteller, vpe } = reply.packed
   return [ends, hersteller, vpe].map((array) => array.buffer as ArrayBuffer)
 }
-
-/** The collation of title lists, the same wherever it is applied. */
-export const titleCollator = new Intl.Collator('de-DE')
 
 type Table = Readonly<Record<string, unknown>>
 
@@ -238,7 +236,7 @@ function titleOrder(text: string, ends: Uint32Array): Uint32Array {
   })
   const order = Array.from({ length: count }, (_, i) => i)
   // Array sort is stable, which keeps the list order among equal titles.
-  order.sort((x, y) => titleCollator.compare(titles[x] ?? '', titles[y] ?? ''))
+  order.sort((x, y) => germanCollator().compare(titles[x] ?? '', titles[y] ?? ''))
   return Uint32Array.from(order)
 }
 

@@ -1,12 +1,8 @@
 import { storageKeys } from '../storage/keys'
 import { appLog } from '../core/app-log'
 import { nextTask } from '../core/next-task'
-import {
-  FIELD_COUNT,
-  titleCollator,
-  type PackedRecords,
-  type PreparedIndex,
-} from './product-index-codec'
+import { germanCollator } from '../core/german-format'
+import { FIELD_COUNT, type PackedRecords, type PreparedIndex } from './product-index-codec'
 import { inProcessIndexCodec, type IndexCodec } from './product-index-channel'
 import type { ShopProductRecord } from './wire'
 
@@ -161,7 +157,7 @@ async function unpack(packed: PackedRecords): Promise<readonly ProductRecord[]> 
 
 /** By title, German collation, list order among equal titles: small lists, on this thread. */
 export const sortedByTitle = (records: readonly ProductRecord[]): ProductRecord[] =>
-  [...records].sort((a, b) => titleCollator.compare(a.title, b.title))
+  [...records].sort((a, b) => germanCollator().compare(a.title, b.title))
 
 /**
  * Current means fetched on today's local calendar day and less than 12 hours ago: the

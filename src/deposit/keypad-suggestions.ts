@@ -1,4 +1,5 @@
 import type { PfandEanEntry } from '../api/wire'
+import { germanCollator } from '../core/german-format'
 
 /** A container or a bought article whose number begins with what was typed. */
 export interface PfandKeypadSuggestion {
@@ -12,8 +13,6 @@ export interface PfandKeypadSuggestion {
   readonly number: string
 }
 
-const collator = new Intl.Collator('de-DE')
-
 /**
  * By title. Titles begin with the article number, digits compared one by one exactly as a
  * locale-aware comparison does, which is far faster for the thousands of entries; the names
@@ -24,7 +23,7 @@ function byTitle(a: PfandKeypadSuggestion, b: PfandKeypadSuggestion): number {
     const [x, y] = [`${a.number} `, `${b.number} `]
     return x < y ? -1 : 1
   }
-  return collator.compare(a.title, b.title)
+  return germanCollator().compare(a.title, b.title)
 }
 
 /** Every suggestion there can be, in their order; made once per load, not per key. */

@@ -1,6 +1,7 @@
 // The deposit list's pure parts: the stored six-value rows, the cost of a position, the
 // figures of the list and the positions sent to the shop.
 import type { PfandArticle, PfandEanEntry, PfandSendPosition } from '../api/wire'
+import { formatEuro, germanCollator } from '../core/german-format'
 
 /** Article number → deposit article; in memory only. */
 export type PfandCatalog = ReadonlyMap<string, PfandArticle>
@@ -29,10 +30,7 @@ export interface PfandCartPosition {
 /** A stored row: amount, gebinde, laden, vpe, artikel, kommentar. */
 export type PfandRow = [number, string, string | null, number | null, string | null, string | null]
 
-const euro = new Intl.NumberFormat('de-DE', { style: 'currency', currency: 'EUR' })
-
-/** "3,10 €", with a no-break space before the sign. */
-export const formatEuro = (value: number) => euro.format(value)
+export { formatEuro }
 
 const textOrNull = (value: unknown) =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : null
@@ -152,8 +150,7 @@ export function containerFromCode(code: string): string {
   return Number.isFinite(n) ? String(n) : digits
 }
 
-const collator = new Intl.Collator('de-DE')
 export const byRegaltext = <T extends { regaltext: string }>(a: T, b: T) =>
-  collator.compare(a.regaltext, b.regaltext)
+  germanCollator().compare(a.regaltext, b.regaltext)
 export const byTitle = <T extends { title: string }>(a: T, b: T) =>
-  collator.compare(a.title, b.title)
+  germanCollator().compare(a.title, b.title)

@@ -2,13 +2,15 @@ import path from 'node:path'
 // Node loads the library's CommonJS build, whose names it cannot list: take them off the default.
 import zxingLibrary, { type DecodeHintType } from '@zxing/library'
 import { rgbaToLuminance, type StripDecoder } from '../src/scanner/decoder'
-import { stripGeometry } from '../src/scanner/strip'
+import { stripGeometry, type Rect } from '../src/scanner/strip'
 import {
+  aimDistances,
   aimPoses,
   barcodePhotosDir,
   loadBarcodePhotos,
   nodeStripDecoder,
   readPhotoWithStrips,
+  type BarcodePhoto,
   type Picture,
 } from '../src/test-support/barcode-photos'
 import { verdict } from './budget'
@@ -22,78 +24,125 @@ const {
   RGBLuminanceSource,
 } = zxingLibrary
 
-/** Budgets of issue 6 ("Performance"). */
-const BUDGET = { stripMedianMs: 0.5, stripP95Ms: 1, speedUp: 10 }
+/**
+ * A strip attempt must leave most of a 50 ms step of the decode loop to drawing and to the
+ * phone's other work, misses (nearly every step) as well as reads; zxing-wasm was chosen over
+ * @zxing/library for being at least ten times faster.
+ */
+const BUDGET = { stripMedianMs: 0.5, stripP95Ms: 0.8, speedUp: 10 }
 const FRAME = { width: 1280, height: 720 }
-/** The photo the camera test of DESIGN.md feeds Chromium, and its code. */
-const FRAME_PHOTO = { name: 'ean13-1/1', text: '8413000065504' }
+/** Strip positions down the picture, in frame pixels. */
+const STRIP_STEP = 20
+/** Timed attempts per strip, of which the median counts: one stray pause is no strip's cost. */
+const RUNS_PER_STRIP = 3
+/** @zxing/library is timed on every so many strips only, being that much slower. */
+const LIBRARY_SAMPLE = 10
 
 type Decode = (rgba: Uint8ClampedArray, width: number, height: number) => string | undefined
 
-function quantile(sorted: number[], q: number): number {
+function quantile(sorted: Float64Array, q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN
 }
 
-/** Median and 95th percentile of `runs` attempts over the given strips in turn, after a warm-up. */
-function timeAttempts(
-  runs: number,
-  strips: Picture[],
-  decode: Decode,
-): { median: number; p95: number } {
-  for (let i = 0; i < Math.min(runs, 50); i++) {
-    const strip = strips[i % strips.length]
-    if (strip) decode(strip.data, strip.width, strip.height)
-  }
-  const times: number[] = []
-  for (let i = 0; i < runs; i++) {
-    const strip = strips[i % strips.length]
-    if (!strip) continue
-    const start = performance.now()
-    decode(strip.data, strip.width, strip.height)
-    times.push(performance.now() - start)
-  }
-  times.sort((a, b) => a - b)
-  return { median: quantile(times, 0.5), p95: quantile(times, 0.95) }
+/** Median and 95th percentile. */
+function spread(times: number[]): { median: number; p95: number } {
+  const sorted = Float64Array.from(times).sort()
+  return { median: quantile(sorted, 0.5), p95: quantile(sorted, 0.95) }
 }
 
-/** The photo scaled to fit a camera frame and centred on white, as the browser test's video is made. */
-function cameraFrame(photo: Picture, width: number, height: number): Picture {
-  const scale = Math.min(width / photo.width, height / photo.height)
+/** The median of `runs` timed attempts on one strip. */
+function timeAttempt(decode: Decode, strip: Picture, runs: number): number {
+  const times = new Float64Array(runs)
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now()
+    decode(strip.data, strip.width, strip.height)
+    times[i] = performance.now() - start
+  }
+  return quantile(times.sort(), 0.5)
+}
+
+/**
+ * The photo in a camera frame as the browser test's video is made: scaled to fit, then to
+ * `distance` of that (stepped back), centred on white. Also gives the rows the photo covers.
+ */
+function cameraFrame(
+  photo: Picture,
+  width: number,
+  height: number,
+  distance = 1,
+): { frame: Picture; top: number; bottom: number } {
+  const scale = Math.min(width / photo.width, height / photo.height) * distance
   const w = Math.round(photo.width * scale)
   const h = Math.round(photo.height * scale)
   const left = Math.floor((width - w) / 2)
   const top = Math.floor((height - h) / 2)
   const data = new Uint8ClampedArray(width * height * 4).fill(255)
+  const src = photo.data
+  // Bilinear: each column's two source columns and weight, worked out once.
+  const x0s = new Int32Array(w)
+  const x1s = new Int32Array(w)
+  const fxs = new Float64Array(w)
+  for (let x = 0; x < w; x++) {
+    const sx = Math.min(photo.width - 1, (x + 0.5) / scale - 0.5)
+    const x0 = Math.max(0, Math.floor(sx))
+    x0s[x] = x0
+    x1s[x] = Math.min(photo.width - 1, x0 + 1)
+    fxs[x] = Math.max(0, sx - x0)
+  }
   for (let y = 0; y < h; y++) {
     const sy = Math.min(photo.height - 1, (y + 0.5) / scale - 0.5)
     const y0 = Math.max(0, Math.floor(sy))
-    const y1 = Math.min(photo.height - 1, y0 + 1)
     const fy = Math.max(0, sy - y0)
+    const row0 = y0 * photo.width * 4
+    const row1 = Math.min(photo.height - 1, y0 + 1) * photo.width * 4
     for (let x = 0; x < w; x++) {
-      const sx = Math.min(photo.width - 1, (x + 0.5) / scale - 0.5)
-      const x0 = Math.max(0, Math.floor(sx))
-      const x1 = Math.min(photo.width - 1, x0 + 1)
-      const fx = Math.max(0, sx - x0)
+      const a = (x0s[x] ?? 0) * 4
+      const b = (x1s[x] ?? 0) * 4
+      const fx = fxs[x] ?? 0
       const d = ((top + y) * width + left + x) * 4
       for (let c = 0; c < 4; c++) {
-        const at = (px: number, py: number) => photo.data[(py * photo.width + px) * 4 + c] ?? 255
-        const upper = at(x0, y0) * (1 - fx) + at(x1, y0) * fx
-        const lower = at(x0, y1) * (1 - fx) + at(x1, y1) * fx
+        const upper = (src[row0 + a + c] ?? 255) * (1 - fx) + (src[row0 + b + c] ?? 255) * fx
+        const lower = (src[row1 + a + c] ?? 255) * (1 - fx) + (src[row1 + b + c] ?? 255) * fx
         data[d + c] = upper * (1 - fy) + lower * fy
       }
     }
   }
-  return { width, height, data }
+  return { frame: { width, height, data }, top, bottom: top + h }
 }
 
-/** A region of the frame, copied one to one. */
-function cut(frame: Picture, x: number, y: number, width: number, height: number): Picture {
-  const data = new Uint8ClampedArray(width * height * 4)
+/** Copies a region of the frame one to one into `into`. */
+function cut(frame: Picture, x: number, y: number, into: Picture): Picture {
+  const { width, height, data } = into
   for (let row = 0; row < height; row++) {
     const from = ((y + row) * frame.width + x) * 4
     data.set(frame.data.subarray(from, from + width * 4), row * width * 4)
   }
-  return { width, height, data }
+  return into
+}
+
+/** The strip exactly as the view cuts it from a 1280 × 720 frame (zoom 1, preview ratio 0.3). */
+function frameStrip(): Rect {
+  const geometry = stripGeometry(FRAME.width, FRAME.height, 0.3, 1)
+  if (!geometry) throw new Error('no strip geometry for a 1280 × 720 frame')
+  return geometry.strip
+}
+
+/**
+ * The strips the camera view cuts from the frame as the customer aims it down each photo at
+ * each distance, one at a time in a buffer that `visit` may read until it returns.
+ */
+function forEachFrameStrip(
+  photos: readonly BarcodePhoto[],
+  visit: (strip: Picture, photo: BarcodePhoto) => void,
+): void {
+  const { width, height, x } = frameStrip()
+  const strip = { width, height, data: new Uint8ClampedArray(width * height * 4) }
+  for (const photo of photos) {
+    for (const distance of aimDistances) {
+      const { frame, top, bottom } = cameraFrame(photo.picture, FRAME.width, FRAME.height, distance)
+      for (let y = top; y + height <= bottom; y += STRIP_STEP) visit(cut(frame, x, y, strip), photo)
+    }
+  }
 }
 
 function wasmDecode(decoder: StripDecoder): Decode {
@@ -128,108 +177,140 @@ function libraryDecode(): Decode {
 }
 
 const ms = (value: number) => `${value.toFixed(value < 1 ? 3 : 1)} ms`
+const column = (values: readonly (number | string)[]) =>
+  values.map((value) => String(value).padStart(5)).join('')
+
+/** Photos read at each distance, and the strip positions that read a wrong number there. */
+function readsByDistance(decoder: StripDecoder, photos: readonly BarcodePhoto[]) {
+  const read = aimPoses.map(() => 0)
+  const wrong = aimPoses.map(() => 0)
+  const anywhere = new Set<string>()
+  for (const photo of photos) {
+    const reading = readPhotoWithStrips(decoder, photo)
+    if (reading.read) anywhere.add(photo.name)
+    aimPoses.forEach((pose, i) => {
+      if (reading.readIn.has(pose.name)) read[i] = (read[i] ?? 0) + 1
+      wrong[i] = (wrong[i] ?? 0) + reading.wrong.filter((w) => w.pose === pose.name).length
+    })
+  }
+  return { read, wrong, anywhere }
+}
 
 /**
- * The camera view's strip decoder (zxing-wasm) against @zxing/library, in one run: per strip
- * attempt with and without a barcode, a whole frame for comparison, and photos read.
+ * The camera view's strip decoder (zxing-wasm): the cost of a strip attempt with and without its
+ * second pass, against @zxing/library; and the photos it reads at each distance, against the
+ * landed pipeline (the first pass without the module-size floor and the similar-edge check; its
+ * LocalAverage binarizer took the same per-row thresholds for one-dimensional codes, and read the
+ * very same strips).
  */
 export async function benchScanner(): Promise<void> {
   const dir = barcodePhotosDir(path.resolve(import.meta.dirname, '..'))
   const photos = loadBarcodePhotos(dir)
-  const framePhoto = photos.find((p) => p.name === FRAME_PHOTO.name)
-  if (!framePhoto) {
+  const [firstPhoto] = photos
+  if (!firstPhoto) {
     console.log(`scanner: skipped, no barcode photos at ${dir}`)
     return
   }
   const decoder = await nodeStripDecoder()
-  const wasm = wasmDecode(decoder)
-  const library = libraryDecode()
+  const firstPassOnly = await nodeStripDecoder({ localPass: false })
+  const landed = await nodeStripDecoder({
+    localPass: false,
+    moduleFloor: false,
+    similarEdges: false,
+  })
+  const passes = [
+    { name: 'first pass alone', decode: wasmDecode(firstPassOnly), budgeted: false },
+    { name: 'with the second pass', decode: wasmDecode(decoder), budgeted: true },
+  ].map((pass) => ({ ...pass, times: [] as number[] }))
+  /** The library's times and, on the same strips, those of each pass. */
+  const library = {
+    decode: libraryDecode(),
+    times: [] as number[],
+    ours: passes.map(() => [] as number[]),
+  }
 
-  // The strip exactly as the view cuts it from a 1280 × 720 frame (zoom 1, preview ratio 0.3).
-  const frame = cameraFrame(framePhoto.picture, FRAME.width, FRAME.height)
-  const geometry = stripGeometry(FRAME.width, FRAME.height, 0.3, 1)
-  if (!geometry) throw new Error('no strip geometry for a 1280 × 720 frame')
-  const { strip, source } = geometry
-  const stripWithCode = cut(frame, strip.x, source.y + strip.y, strip.width, strip.height)
-  const withCode = [stripWithCode]
-  // Without a code: the same frame aimed lower, over the text under the barcode.
-  const withoutCode: Picture[] = []
-  for (let y = 480; y + strip.height <= FRAME.height; y += 10) {
-    const candidate = cut(frame, strip.x, y, strip.width, strip.height)
-    if (
-      !wasm(candidate.data, candidate.width, candidate.height) &&
-      !library(candidate.data, candidate.width, candidate.height)
-    ) {
-      withoutCode.push(candidate)
+  let strips = 0
+  let misses = 0
+  forEachFrameStrip(photos, (strip) => {
+    // untimed: the warm-up, and whether the strip is a miss
+    if (!decoder.decode(strip.data, strip.width, strip.height)) misses++
+    firstPassOnly.decode(strip.data, strip.width, strip.height)
+    for (const pass of passes) pass.times.push(timeAttempt(pass.decode, strip, RUNS_PER_STRIP))
+    if (strips % LIBRARY_SAMPLE === 0) {
+      library.times.push(timeAttempt(library.decode, strip, 1))
+      passes.forEach((pass, i) => library.ours[i]?.push(pass.times.at(-1) ?? Number.NaN))
     }
-  }
-  for (const [name, decode] of [
-    ['zxing-wasm', wasm],
-    ['@zxing/library', library],
-  ] as const) {
-    const text = decode(stripWithCode.data, strip.width, strip.height)
-    if (text !== FRAME_PHOTO.text)
-      console.log(`  note: ${name} reads ${text ?? 'nothing'} in the strip with the code`)
-  }
+    strips++
+  })
 
+  const { width, height } = frameStrip()
   console.log(
-    `scanner: strip attempt ${strip.width} × ${strip.height} (luminance, binarizer, decode), zxing-wasm against @zxing/library`,
+    `scanner: strip attempt ${width} × ${height} (luminance, binarizers, decode, checks), the median of ${RUNS_PER_STRIP} attempts on each of ${strips} strips, ${misses} of them misses:`,
   )
-  const cases = [
-    { label: 'with a barcode', strips: withCode },
-    { label: `without a barcode (${withoutCode.length} strips)`, strips: withoutCode },
-  ]
-  for (const { label, strips } of cases) {
-    if (!strips.length) continue
-    const ours = timeAttempts(2000, strips, wasm)
-    const theirs = timeAttempts(300, strips, library)
-    const speedUp = theirs.median / ours.median
-    console.log(`  ${label}:`)
+  console.log(
+    `  the ${photos.length} photos in a ${FRAME.width} × ${FRAME.height} frame at ${aimDistances.length} distances, a strip every ${STRIP_STEP} pixels down each`,
+  )
+  for (const { name, times, budgeted } of passes) {
+    const { median, p95 } = spread(times)
+    const budget = (value: number, limit: number) =>
+      budgeted ? ` (budget ≤ ${limit} ms, ${verdict(value <= limit)})` : ''
     console.log(
-      `    zxing-wasm median ${ms(ours.median)} (budget < ${BUDGET.stripMedianMs} ms, ${verdict(ours.median < BUDGET.stripMedianMs)}), p95 ${ms(ours.p95)} (budget < ${BUDGET.stripP95Ms} ms, ${verdict(ours.p95 < BUDGET.stripP95Ms)})`,
-    )
-    console.log(
-      `    @zxing/library median ${ms(theirs.median)}, p95 ${ms(theirs.p95)}: zxing-wasm ${speedUp.toFixed(1)}× faster (budget ≥ ${BUDGET.speedUp}×, ${verdict(speedUp >= BUDGET.speedUp)})`,
+      `  ${`${name}:`.padEnd(22)}median ${ms(median)}${budget(median, BUDGET.stripMedianMs)}, p95 ${ms(p95)}${budget(p95, BUDGET.stripP95Ms)}`,
     )
   }
-  const luminance = new Uint8Array(strip.width * strip.height)
-  const luminanceOnly = timeAttempts(
-    2000,
-    withCode,
-    (rgba) => void rgbaToLuminance(rgba, luminance),
-  )
+  // The luminance alone, over rows of the first photo's frame.
+  const { frame } = cameraFrame(firstPhoto.picture, FRAME.width, FRAME.height)
+  const luminance = new Uint8Array(width * height)
+  const rows = { width, height, data: frame.data }
+  const luminanceOnly = timeAttempt((rgba) => void rgbaToLuminance(rgba, luminance), rows, 200)
+  console.log(`  ${'of which luminance:'.padEnd(22)}${ms(luminanceOnly)}`)
+  // @zxing/library's HybridBinarizer, too, takes one threshold per row for one-dimensional
+  // codes: its attempt does the work of the first pass.
+  const theirs = spread(library.times)
+  const [oursFirst, oursBoth] = library.ours.map(spread)
+  const speedUp = theirs.median / (oursFirst?.median ?? Number.NaN)
+  const speedUpBoth = theirs.median / (oursBoth?.median ?? Number.NaN)
   console.log(
-    `  of which the luminance alone, the same for both: median ${ms(luminanceOnly.median)}`,
+    `  @zxing/library (HybridBinarizer), every ${LIBRARY_SAMPLE}th strip: median ${ms(theirs.median)}, p95 ${ms(theirs.p95)}; the first pass ${speedUp.toFixed(1)}× faster there (budget ≥ ${BUDGET.speedUp}×, ${verdict(speedUp >= BUDGET.speedUp)}), with the second pass ${speedUpBoth.toFixed(1)}×`,
   )
-  const fullOurs = timeAttempts(40, [frame], wasm)
-  const fullTheirs = timeAttempts(20, [frame], library)
+  const full = timeAttempt(wasmDecode(decoder), frame, 20)
+  const fullTheirs = timeAttempt(library.decode, frame, 10)
   console.log(
-    `  whole ${FRAME.width} × ${FRAME.height} frame, for comparison: zxing-wasm median ${ms(fullOurs.median)}, @zxing/library ${ms(fullTheirs.median)}`,
+    `  a whole ${FRAME.width} × ${FRAME.height} frame (${firstPhoto.name}), for comparison: zxing-wasm ${ms(full)}, @zxing/library ${ms(fullTheirs)}`,
   )
 
-  // Photos read: the aimed strip pipeline of the decoder regression against a full-frame reader.
-  let aimed = 0
-  let wrongPositions = 0
+  // Photos read: the aimed strip pipeline of the decoder regression, before and now.
+  const before = readsByDistance(landed, photos)
+  const now = readsByDistance(decoder, photos)
+  console.log(
+    `scanner: photos read from the aimed strip (of ${photos.length}), by distance (the picture's size in the frame)`,
+  )
+  console.log(`  ${'distance'.padEnd(32)}${column(aimDistances)}`)
+  console.log(`  ${'read before (landed pipeline)'.padEnd(32)}${column(before.read)}`)
+  console.log(`  ${'read now'.padEnd(32)}${column(now.read)}`)
+  console.log(`  ${'wrong strip positions before'.padEnd(32)}${column(before.wrong)}`)
+  const noneWrong = now.wrong.every((n) => n === 0)
+  console.log(
+    `  ${'wrong strip positions now'.padEnd(32)}${column(now.wrong)}  (budget 0 at every distance, ${verdict(noneWrong)})`,
+  )
+
   let fullFrame = 0
   let fullFrameWrong = 0
   let wasmFullFrame = 0
   let turnedToo = 0
-  const turned = [
-    ...aimPoses,
-    ...aimPoses.map((pose) => ({ ...pose, name: `${pose.name} turned`, turn: true })),
-  ]
+  const turned = aimPoses.map((pose) => ({ ...pose, name: `${pose.name} turned`, turn: true }))
+  const wasm = wasmDecode(decoder)
   for (const photo of photos) {
-    if (readPhotoWithStrips(decoder, photo, turned).read) turnedToo++
-    const reading = readPhotoWithStrips(decoder, photo)
-    if (reading.read) aimed++
-    wrongPositions += reading.wrong.length
-    const { data, width, height } = photo.picture
-    const text = library(data, width, height)
+    const { data, width: photoWidth, height: photoHeight } = photo.picture
+    const text = library.decode(data, photoWidth, photoHeight)
     if (text === photo.expected) fullFrame++
     else if (text) fullFrameWrong++
-    if (wasm(data, width, height) === photo.expected) wasmFullFrame++
+    if (wasm(data, photoWidth, photoHeight) === photo.expected) wasmFullFrame++
+    if (now.anywhere.has(photo.name) || readPhotoWithStrips(decoder, photo, turned).read) {
+      turnedToo++
+    }
   }
   console.log(
-    `  photos read (${photos.length} photos): aimed strip ${aimed} (${wrongPositions} wrong strip positions), @zxing/library full frame ${fullFrame} (${fullFrameWrong} wrong) (budget ≥ full frame, ${verdict(aimed >= fullFrame)}); zxing-wasm full frame ${wasmFullFrame}; aimed strip with the phone also turned by 90°: ${turnedToo}`,
+    `  read at some distance: before ${before.anywhere.size}, now ${now.anywhere.size}; @zxing/library full frame ${fullFrame} (${fullFrameWrong} wrong) (budget: now ≥ full frame, ${verdict(now.anywhere.size >= fullFrame)}); zxing-wasm full frame ${wasmFullFrame}; aimed strip with the phone also turned by 90°: ${turnedToo}`,
   )
 }

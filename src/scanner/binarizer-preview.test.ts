@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { eanStrip, greyRgba } from '../test-support/ean-strip'
 import { binarizerMatrix, paintBinarized } from './binarizer-preview'
 
 /** A strip of vertical bars: `pattern` repeated, 1 = black, each module `module` pixels wide. */
@@ -30,9 +31,36 @@ describe('binarizerMatrix', () => {
     }
   })
 
-  it('gives an all-white matrix where the binarizer gives up (flat strip below 40 pixels)', () => {
-    const flat = new Uint8ClampedArray(100 * 10 * 4).fill(128)
-    expect(binarizerMatrix(flat, 100, 10).every((v) => v === 0)).toBe(true)
+  it('shows the bars as the decoder sees them under a glare that one threshold cannot cut', () => {
+    const glare = (base: number, peak: number) => (x: number) =>
+      base + (peak - base) * Math.exp(-(((x - 200) / 50) ** 2))
+    const strip = eanStrip('4012345678901', {
+      ...{ width: 480, height: 40, module: 2, left: 40, noise: 4 },
+      ...{ ink: glare(30, 180), paper: glare(150, 250) },
+    })
+    const matrix = binarizerMatrix(greyRgba(strip.luminance), 480, 40)
+    const wrong = [...matrix.keys()].filter((i) => {
+      const coverage = strip.coverage[i % 480] ?? 0
+      return (coverage === 1 && matrix[i] !== 1) || (coverage === 0 && matrix[i] !== 0)
+    })
+    expect(wrong).toEqual([])
+  })
+
+  it.each([
+    ['a flat strip', new Uint8ClampedArray(100 * 10 * 4).fill(128), 100, 10],
+    ['bars in a strip lower than a block', barsStrip([1, 0], 3, 96, 6), 96, 6],
+  ])('gives an all-white matrix for %s', (_, rgba, width, height) => {
+    const matrix = binarizerMatrix(rgba, width, height)
+    expect(matrix.length).toBe(width * height)
+    expect(matrix.every((v) => v === 0)).toBe(true)
+  })
+
+  it('reuses its matrix from frame to frame, each time with the new frame', () => {
+    const first = binarizerMatrix(barsStrip([1, 0], 4, 96, 40), 96, 40)
+    const second = binarizerMatrix(barsStrip([0, 1], 4, 96, 40), 96, 40)
+    expect(second).toBe(first)
+    expect([second[1], second[5]]).toEqual([0, 1])
+    expect(binarizerMatrix(barsStrip([1, 0], 4, 48, 16), 48, 16).length).toBe(48 * 16)
   })
 })
 

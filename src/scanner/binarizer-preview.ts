@@ -1,32 +1,37 @@
-// The binarizer preview: the black-and-white matrix of
-// `@zxing/library`'s HybridBinarizer over the strip's luminance, painted over the preview.
-// Only needed while the preview option is on, so the view may import this module lazily.
-import { HybridBinarizer, RGBLuminanceSource } from '@zxing/library'
+// The binarizer preview: the strip as the decoder's second pass sees it (`local-threshold.ts`
+// over the decoder's own luminance), painted over the preview. Only needed while the preview
+// option is on, so the view may import this module lazily.
 import { rgbaToLuminance } from './decoder'
+import { createLocalThreshold } from './local-threshold'
 import type { Rect } from './strip'
 
-/** One byte per strip pixel, row by row: 1 where the binarizer marks it black, 0 where white. */
+const localThreshold = createLocalThreshold()
+/** Reused from frame to frame while the strip keeps its size. */
+let luminance = new Uint8Array(0)
+let matrix = new Uint8Array(0)
+
+/**
+ * One byte per strip pixel, row by row: 1 where the binarizer marks it black, 0 where white;
+ * all white for a strip too small to binarize. The matrix is reused by the next call.
+ */
 export function binarizerMatrix(
   rgba: Uint8ClampedArray,
   width: number,
   height: number,
 ): Uint8Array {
-  const matrix = new Uint8Array(width * height)
-  if (!matrix.length) return matrix
-  // The same luminance as the decoder's (ZXing-C++'s formula), not the library's own RGB mix.
-  const luminance = new Uint8Array(width * height)
+  const pixels = width > 0 && height > 0 ? width * height : 0
+  if (matrix.length !== pixels) {
+    luminance = new Uint8Array(pixels)
+    matrix = new Uint8Array(pixels)
+  }
+  if (!pixels) return matrix
   rgbaToLuminance(rgba, luminance)
-  let black
-  try {
-    const source = new RGBLuminanceSource(new Uint8ClampedArray(luminance.buffer), width, height)
-    black = new HybridBinarizer(source).getBlackMatrix()
-  } catch {
-    // Below 40 pixels the binarizer falls back to a global histogram, which gives up on a flat picture.
+  if (!localThreshold.binarize(luminance, width, height, matrix)) {
+    matrix.fill(0)
     return matrix
   }
-  for (let y = 0, i = 0; y < height; y++) {
-    for (let x = 0; x < width; x++, i++) matrix[i] = black.get(x, y) ? 1 : 0
-  }
+  // The binarizer writes 0 for black and 255 for white.
+  for (let i = 0; i < pixels; i++) matrix[i] = matrix[i] ? 0 : 1
   return matrix
 }
 

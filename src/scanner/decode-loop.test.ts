@@ -15,8 +15,11 @@ function recordingSurface(name: string) {
     resize: (width: number, height: number) => void calls.push(['resize', width, height]),
     draw: (_from: CanvasImageSource, source: Rect) => void calls.push(['draw', source]),
     fill: (rect: Rect) => void calls.push(['fill', rect]),
-    read: (rect: Rect) =>
-      ({ data: new Uint8ClampedArray(rect.width * rect.height * 4) }) as unknown as ImageData,
+    read: (rect: Rect) => {
+      calls.push(['read', rect])
+      const { width, height } = rect
+      return { data: new Uint8ClampedArray(width * height * 4), width, height } as ImageData
+    },
     write: (_: ImageData, x: number, y: number) => void calls.push(['write', x, y]),
   }
   return surface satisfies Surface
@@ -86,6 +89,7 @@ function setup(options: { decode?: Decode; loadDecoder?: () => Promise<StripDeco
 
   return {
     loop,
+    video,
     preview,
     display,
     decode,
@@ -211,6 +215,23 @@ describe('the decode loop', () => {
     expect(t.binarizer.paintBinarized).toHaveBeenCalledTimes(1)
     expect(t.preview.calls.filter((c) => c[0] === 'write')).toEqual([['write', 160, 172]])
     expect(t.loadBinarizer).toHaveBeenCalledTimes(1)
+  })
+
+  it('reads the preview under the strip once while the strip keeps its size, then paints over it', async () => {
+    const t = setup()
+    t.display.hybridBinarizerPerview = true
+    await t.start()
+    await vi.advanceTimersByTimeAsync(150)
+    const reads = () => t.preview.calls.filter((c) => c[0] === 'read')
+    const painted = t.binarizer.paintBinarized.mock.calls.map(([image]) => image)
+    expect(painted.length).toBeGreaterThanOrEqual(3)
+    expect(new Set(painted).size).toBe(1)
+    expect(reads()).toEqual([['read', { x: 160, y: 172, width: 960, height: 40 }]])
+
+    t.video.videoWidth = 640
+    await vi.advanceTimersByTimeAsync(50)
+    expect(reads().at(-1)).toEqual(['read', { x: 80, y: 76, width: 480, height: 40 }])
+    expect(t.binarizer.paintBinarized.mock.calls.at(-1)?.[0]).toMatchObject({ width: 480 })
   })
 
   it('a throwing validator refuses the code and is logged', async () => {

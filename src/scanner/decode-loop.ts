@@ -99,6 +99,8 @@ export function createDecodeLoop(deps: DecodeLoopDeps): DecodeLoop {
   let chain = 0
   let nextStep: unknown
   let stepFailureLogged = false
+  /** The binarizer preview's image, kept while the strip keeps its size. */
+  let overlay: ImageData | undefined
 
   function cancelNextStep(): void {
     if (nextStep !== undefined) timers.clearTimeout(nextStep)
@@ -198,9 +200,16 @@ export function createDecodeLoop(deps: DecodeLoopDeps): DecodeLoop {
       return
     }
     const matrix = binarizer.binarizerMatrix(pixels, area.width, area.height)
-    const image = preview.read(area)
-    binarizer.paintBinarized(image, { x: 0, y: 0, width: area.width, height: area.height }, matrix)
-    preview.write(image, area.x, area.y)
+    // Every pixel of the overlay is painted anew, so the preview is read only for an image of
+    // the strip's size: a read at every step would copy the canvas back for nothing.
+    if (overlay?.width !== area.width || overlay.height !== area.height)
+      overlay = preview.read(area)
+    binarizer.paintBinarized(
+      overlay,
+      { x: 0, y: 0, width: area.width, height: area.height },
+      matrix,
+    )
+    preview.write(overlay, area.x, area.y)
   }
 
   function accepts(text: string): boolean {

@@ -4,7 +4,11 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import path from 'node:path'
 import { PNG } from 'pngjs'
-import { prepareStripDecoder, type StripDecoder } from '../scanner/decoder'
+import {
+  prepareStripDecoder,
+  type StripDecoder,
+  type StripDecoderOptions,
+} from '../scanner/decoder'
 import { stripGeometry } from '../scanner/strip'
 
 export interface Picture {
@@ -58,35 +62,66 @@ export function loadBarcodePhotos(dir: string): BarcodePhoto[] {
 }
 
 /** The zxing-wasm decoder with its `.wasm` read from node_modules. */
-export async function nodeStripDecoder(): Promise<StripDecoder> {
+export async function nodeStripDecoder(options?: StripDecoderOptions): Promise<StripDecoder> {
   const wasmPath = createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm')
   const bytes = readFileSync(wasmPath)
   const wasmBinary = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength)
-  return prepareStripDecoder({ wasmBinary })
+  return prepareStripDecoder({ wasmBinary }, options)
 }
 
-/** The picture at half its size, each pixel the mean of a 2 × 2 block (stepping back from the code). */
-export function halfSize(picture: Picture): Picture {
-  const width = picture.width >> 1
-  const height = picture.height >> 1
-  const data = new Uint8ClampedArray(width * height * 4)
+/**
+ * The picture at `scale` (at most 1) of its size, each pixel the area-weighted mean of the
+ * pixels it covers (stepping back from the code). At 0.5 this is the mean of each 2 × 2 block.
+ */
+export function scaled(picture: Picture, scale: number): Picture {
+  if (scale === 1) return picture
+  if (!(scale > 0 && scale < 1)) throw new RangeError(`scale ${scale} is not within (0, 1]`)
+  const width = Math.floor(picture.width * scale)
+  const height = Math.floor(picture.height * scale)
+  const columns = coverage(width, 1 / scale)
+  const rows = coverage(height, 1 / scale)
+  // Across first, into floats, then down.
+  const across = new Float64Array(width * picture.height * 4)
   const src = picture.data
-  const row = picture.width * 4
+  for (let y = 0; y < picture.height; y++) {
+    for (let x = 0; x < width; x++) {
+      const d = (y * width + x) * 4
+      for (const [sx, weight] of columns[x] ?? []) {
+        const s = (y * picture.width + sx) * 4
+        for (let c = 0; c < 4; c++)
+          across[d + c] = (across[d + c] ?? 0) + weight * (src[s + c] ?? 0)
+      }
+    }
+  }
+  const data = new Uint8ClampedArray(width * height * 4)
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
-      const s = (2 * y * picture.width + 2 * x) * 4
       const d = (y * width + x) * 4
       for (let c = 0; c < 4; c++) {
-        const sum =
-          (src[s + c] ?? 0) +
-          (src[s + 4 + c] ?? 0) +
-          (src[s + row + c] ?? 0) +
-          (src[s + row + 4 + c] ?? 0)
-        data[d + c] = (sum + 2) >> 2
+        let sum = 0
+        for (const [sy, weight] of rows[y] ?? [])
+          sum += weight * (across[(sy * width + x) * 4 + c] ?? 0)
+        data[d + c] = Math.round(sum)
       }
     }
   }
   return { width, height, data }
+}
+
+/** For each of `count` target pixels `span` source pixels wide: the source pixels and their weights. */
+function coverage(count: number, span: number): [number, number][][] {
+  const table: [number, number][][] = []
+  for (let i = 0; i < count; i++) {
+    const from = i * span
+    const to = from + span
+    const cells: [number, number][] = []
+    for (let s = Math.floor(from); s < to; s++) {
+      const overlap = Math.min(to, s + 1) - Math.max(from, s)
+      if (overlap > 1e-9) cells.push([s, overlap / span])
+    }
+    table.push(cells)
+  }
+  return table
 }
 
 /** The picture turned 90° clockwise (the phone held the other way round). */
@@ -115,15 +150,15 @@ export interface StripAim {
  * The video frame has the photo's size; `stripGeometry` gives the strip (75 % of the width,
  * 40 pixels high; at zoom 1 the preview shows the frame one to one, so the strip's pixels are
  * the frame's). At `scale` 0.5 the customer has stepped back: the picture fills half the
- * frame's width, on a white surround. The strip is slid over the picture in `step`-pixel steps
- * both ways: down the picture, and across it — over the part of the picture's width that the
- * strip leaves free, or, where the strip is wider than the picture, with the picture anywhere
- * inside the strip.
+ * frame's width, on a white surround (`scaled`). The strip is slid over the picture in
+ * `step`-pixel steps both ways: down the picture, and across it — over the part of the
+ * picture's width that the strip leaves free, or, where the strip is wider than the picture,
+ * with the picture anywhere inside the strip.
  */
-export function* aimedStrips(picture: Picture, scale: 1 | 0.5 = 1, step = 20): Generator<StripAim> {
+export function* aimedStrips(picture: Picture, scale = 1, step = 20): Generator<StripAim> {
   const geometry = stripGeometry(picture.width, picture.height, 0.3, 1)
   if (!geometry) return
-  const content = scale === 1 ? picture : halfSize(picture)
+  const content = scaled(picture, scale)
   const { width, height } = geometry.strip
   if (width <= 0 || height > content.height) return
   const rgba = new Uint8ClampedArray(width * height * 4)
@@ -152,6 +187,8 @@ export function* aimedStrips(picture: Picture, scale: 1 | 0.5 = 1, step = 20): G
 export interface PhotoReading {
   /** some strip position decoded the photo's digits */
   read: boolean
+  /** the poses (by name) in which some strip position did */
+  readIn: Set<string>
   attempts: number
   hits: number
   /** every strip position that decoded anything else */
@@ -160,15 +197,19 @@ export interface PhotoReading {
 
 export interface Pose {
   name: string
-  scale: 1 | 0.5
+  /** the picture's size in the frame, 1 near, less stepped back */
+  scale: number
   turn?: boolean
 }
 
-/** Near (the picture fills the frame) and stepped back (half the frame's width). */
-export const aimPoses: readonly Pose[] = [
-  { name: 'full', scale: 1 },
-  { name: 'half', scale: 0.5 },
-]
+/** How far the customer holds the phone: the picture's size in the frame, from near to half. */
+export const aimDistances = [1, 0.9, 0.8, 0.75, 0.7, 0.6, 0.5] as const
+export type AimDistance = (typeof aimDistances)[number]
+
+export const aimPoses: readonly (Pose & { scale: AimDistance })[] = aimDistances.map((scale) => ({
+  name: `at ${scale}`,
+  scale,
+}))
 
 /** Runs the aimed strip pipeline over one photo in every pose. */
 export function readPhotoWithStrips(
@@ -176,17 +217,16 @@ export function readPhotoWithStrips(
   photo: BarcodePhoto,
   poses: readonly Pose[] = aimPoses,
 ): PhotoReading {
-  const reading: PhotoReading = { read: false, attempts: 0, hits: 0, wrong: [] }
+  const reading: PhotoReading = { read: false, readIn: new Set(), attempts: 0, hits: 0, wrong: [] }
   for (const pose of poses) {
-    for (const strip of aimedStrips(
-      pose.turn ? rotate90(photo.picture) : photo.picture,
-      pose.scale,
-    )) {
+    const picture = pose.turn ? rotate90(photo.picture) : photo.picture
+    for (const strip of aimedStrips(picture, pose.scale)) {
       reading.attempts++
       const result = decoder.decode(strip.rgba, strip.width, strip.height)
       if (!result) continue
       if (result.text === photo.expected) {
         reading.read = true
+        reading.readIn.add(pose.name)
         reading.hits++
       } else {
         reading.wrong.push({ pose: pose.name, x: strip.x, y: strip.y, text: result.text })

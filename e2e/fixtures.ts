@@ -61,6 +61,11 @@ export async function signIn(page: Page, kundennummer = '10001'): Promise<void> 
   await screen.locator('input[name="password"]').fill('demo')
   await screen.locator('.login-button').click()
   await expect(current(page).locator('.home-versions')).toContainText(/Sortiment \d{4}-/)
+  // The index is stored off the main thread: a reload before its date is written would start
+  // without it.
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('products.index.date')))
+    .not.toBeNull()
 }
 
 /** A keyboard-wedge scanner types the digits and Enter. */

@@ -19,6 +19,10 @@ async function restartWithShopDown(page: Page, shop: TestShop) {
   await page.goto('/')
   await signIn(page, '10001')
   await expect(current(page).locator('.dashboard')).toBeVisible()
+  // The earlier session ended with the assortment stored.
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('products.index.date')))
+    .not.toBeNull()
   controlShop(shop.ctx, { failNext: { '/api/app/v1/status.json': 503 } })
   await page.reload()
   await expect(current(page)).toContainText('Shop ist nicht erreichbar.')

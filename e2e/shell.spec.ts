@@ -33,6 +33,22 @@ test.describe('app shell', () => {
     await expect(page.locator('.page-current .navbar .title')).toHaveText('Status')
   })
 
+  test('a menu tap before the panel is made makes it and opens it', async ({ page }) => {
+    // The browser never idles here, so only the tap makes the panel.
+    await page.addInitScript(() => {
+      window.requestIdleCallback = () => 0
+    })
+    await page.goto('/')
+    await closeLoginScreen(page)
+    await expect(page.locator('.panel-left')).toHaveCount(0)
+    await openPanel(page)
+    await expect(page.locator('.panel-left .item-title')).toHaveText([
+      'Anmelden',
+      'Status',
+      'Einstellungen',
+    ])
+  })
+
   test('preview mode adds "Barcodes" to the System group', async ({ page }) => {
     await seedStorage(page, { 'settings.shop': { 'features.isPreview': true } })
     await page.goto('/')

@@ -4,6 +4,7 @@ import type { App, Component } from 'vue'
 import Framework7 from 'framework7/lite'
 import { f7 } from 'framework7-vue/shared/f7.js'
 import { lazy } from '../core/lazy'
+import { nextTask } from '../core/next-task'
 import Dialog from 'framework7/components/dialog'
 import LoginScreen from 'framework7/components/login-screen'
 import Toast from 'framework7/components/toast'
@@ -65,10 +66,12 @@ let vueApp: App | undefined
  */
 export const kitExtras = lazy(async () => {
   const { extraModules, extraTags } = await import('./kit-extras')
-  await f7.loadModules(extraModules)
+  // One module per task: all of them at once hold the main thread for a long task.
   for (const module of extraModules) {
+    await f7.loadModules([module])
     const init = (module as { on?: { init?: (this: Framework7) => void } }).on?.init
     init?.call(f7)
+    await nextTask()
   }
   for (const [tag, component] of Object.entries(extraTags)) vueApp?.component(tag, component)
 })

@@ -117,8 +117,12 @@ export function createReklamationCart(deps: ReklamationCartDeps) {
   void readList()
   /** At once when the list is there, else once it is: a code is looked up in the whole list. */
   function withList(then: () => void): void {
-    if (listing) void listing.then(then)
+    if (listing) void listReady().then(then)
     else then()
+  }
+  /** Settles once no list is being asked for; a refresh may ask anew while one is awaited. */
+  async function listReady(): Promise<void> {
+    while (listing) await listing
   }
 
   /** The position open in the editor: the store's own record, which the fields change. */
@@ -268,7 +272,7 @@ export function createReklamationCart(deps: ReklamationCartDeps) {
       return
     }
     // The full-screen scanner drops a code its validator refuses: the list must be there.
-    if (listing) await listing
+    if (listing) await listReady()
     const outcome = await nativeScan(deps.bridge, nativeScanOptions(), scannerValidator)
     if (outcome.kind === 'code') scannerDecoded(outcome.text)
     else if (outcome.kind === 'error') {

@@ -857,6 +857,29 @@ describe('while the index is still making its list', () => {
     await vi.waitFor(() => expect(s.requests).toEqual([ean]))
   })
 
+  it('a code waits also for the list asked anew when the index refresh ends meanwhile', async () => {
+    const first = listLater()
+    const second = listLater()
+    const asked = [first.listLater, second.listLater]
+    let refreshed: () => void = () => undefined
+    const s = screen({
+      listLater: () => (asked.shift() ?? second.listLater)(),
+      updateProductIndex: () => new Promise<void>((resolve) => (refreshed = resolve)),
+    })
+    press(s.keys, ean)
+    refreshed()
+    await settle()
+    // The list asked for first comes, but the screen waits for the one it asked for since.
+    first.give()
+    await settle()
+    expect(s.batch.getItems()).toEqual([])
+    second.give()
+    await vi.waitFor(() =>
+      expect(s.batch.getItems()).toEqual([expect.objectContaining({ sku: ean })]),
+    )
+    expect(s.uiCalls('alert')).toEqual([])
+  })
+
   it('codes that came meanwhile are taken in the order they came; a repeat raises its line', async () => {
     const later = listLater()
     const s = screen({ listLater: later.listLater })

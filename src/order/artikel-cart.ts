@@ -110,7 +110,11 @@ export function createArtikelCart(deps: ArtikelCartDeps) {
    * index is still being made is looked up in it, not taken as unknown.
    */
   function withList<T>(then: () => T | Promise<T>): T | Promise<T> {
-    return listing ? listing.then(then) : then()
+    return listing ? listReady().then(then) : then()
+  }
+  /** Settles once no list is being asked for; a refresh may ask anew while one is awaited. */
+  async function listReady(): Promise<void> {
+    while (listing) await listing
   }
 
   function failed(code: string, status: number | undefined): void {
@@ -143,7 +147,7 @@ export function createArtikelCart(deps: ArtikelCartDeps) {
   async function add(code: string, continuous: boolean): Promise<void> {
     if (code === '') return
     // Codes that came meanwhile go on in the order they came.
-    if (listing) await listing
+    if (listing) await listReady()
     const stored = batch.getItemByArtnrEan(code)
     if (stored) {
       batch.addItem(stored, 1)
@@ -228,7 +232,7 @@ export function createArtikelCart(deps: ArtikelCartDeps) {
     }
     const options = nativeScanOptions(undefined, continuous ? 0 : 500)
     // The full-screen scanner drops a code its validator refuses: the list must be there.
-    if (listing) await listing
+    if (listing) await listReady()
     const outcome = await nativeScan(deps.bridge, options, scannerValidator)
     if (outcome.kind === 'code') await scannerDecoded(outcome.text)
     else if (outcome.kind === 'error') {

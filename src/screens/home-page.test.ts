@@ -233,6 +233,22 @@ describe('product index refresh', () => {
     expect(home.state.productIndexDate).toBe('2026-12-23')
   })
 
+  it('keeps the page when the network went while the index was fetched', async () => {
+    const { home, ui, bus, store } = page({ token: 't', upToDate: false })
+    let fetched = () => {}
+    store.updateProductIndex.mockImplementationOnce(
+      () => new Promise<void>((resolve) => (fetched = resolve)),
+    )
+    home.created()
+    home.mounted()
+    await flush()
+    expect(ui.calls).toEqual([['toast', 'Sortiment wird aktualisiert...']])
+    bus.emit(AppEvents.offline)
+    fetched()
+    await flush()
+    expect(ui.calls).toEqual([['toast', 'Sortiment wird aktualisiert...'], ['toast.close']])
+  })
+
   it('opens no toast and does not reload for an index that is up to date', async () => {
     const { home, ui, store } = page({ token: 't', upToDate: true })
     home.created()

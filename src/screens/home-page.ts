@@ -148,8 +148,9 @@ export function createHomePage(deps: HomePageDeps) {
     if (toast) {
       toast.close()
       // A fresh start page, now with the new assortment behind it; never pulled over a
-      // screen the customer has opened meanwhile.
-      if (inView) ui.navigate('/')
+      // screen the customer has opened meanwhile, and not without network, where a fresh page
+      // could not ask the shop and would lose what this one knows (an update, maintenance).
+      if (inView && isPageOnline()) ui.navigate('/')
     }
   }
 

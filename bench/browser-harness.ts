@@ -175,3 +175,43 @@ export async function medianOf(runs: number, measure: (run: number) => Promise<n
   for (let run = 0; run < runs; run++) values.push(await measure(run))
   return { median: median(values), values }
 }
+
+/**
+ * `measure` on the build under test and on the baseline build in turns, `runs` times each, so
+ * that a drift of the machine's speed reaches both alike.
+ */
+export async function sideBySide(
+  runs: number,
+  measure: (build: 'now' | 'baseline', run: number) => Promise<number>,
+): Promise<{
+  now: { median: number; values: number[] }
+  baseline: { median: number; values: number[] }
+}> {
+  const now: number[] = []
+  const baseline: number[] = []
+  for (let run = 0; run < runs; run++) {
+    now.push(await measure('now', run))
+    baseline.push(await measure('baseline', run))
+  }
+  return {
+    now: { median: median(now), values: now },
+    baseline: { median: median(baseline), values: baseline },
+  }
+}
+
+/**
+ * A time budget set as milliseconds on the machine where the landed build took `landedMs`,
+ * judged as the same share of the baseline build measured beside it.
+ */
+export function shareOfBaseline(
+  figure: number,
+  baseline: number,
+  budget: { ms: number; landedMs: number },
+): { ok: boolean; text: string } {
+  const share = budget.ms / budget.landedMs
+  const allowed = baseline * share
+  return {
+    ok: figure <= allowed,
+    text: `${(figure / baseline).toFixed(2)} of the landed build's ${baseline.toFixed(0)} ms (budget ≤ ${share.toFixed(2)}, i.e. ${budget.ms} ms where it took ${budget.landedMs} ms, here ≤ ${allowed.toFixed(0)} ms)`,
+  }
+}

@@ -5,7 +5,16 @@ import { chromium, type Browser } from '@playwright/test'
 import lighthouse from 'lighthouse'
 import { chromiumPath, quietChromiumArgs } from '../e2e/chromium'
 import { firstScreenBudgets as budgets, firstScreenFiles, gzippedKb } from '../build/first-screen'
-import { launchBrowser, medianOf, msUntil, openPage, startAppShop } from './browser-harness'
+import { baselineDist, landedFigures } from './baseline-build'
+import {
+  launchBrowser,
+  medianOf,
+  msUntil,
+  openPage,
+  shareOfBaseline,
+  sideBySide,
+  startAppShop,
+} from './browser-harness'
 import { verdict } from './budget'
 
 const RUNS = 5
@@ -86,11 +95,12 @@ export async function benchFirstScreen(): Promise<void> {
   const cssKb = gzippedKb(files.css)
 
   const shop = await startAppShop()
+  const landed = await startAppShop({ distDir: baselineDist() })
   const browser = await launchBrowser()
   try {
     const receivedKb = await firstScreenBytes(browser, shop.url)
-    const signIn = await medianOf(RUNS, async () => {
-      const { page, close } = await openPage(browser, shop.url)
+    const signIn = await sideBySide(RUNS, async (build) => {
+      const { page, close } = await openPage(browser, build === 'now' ? shop.url : landed.url)
       await page.goto('/')
       const ms = await msUntil(page, signInFieldShown, undefined)
       await close()
@@ -122,8 +132,12 @@ export async function benchFirstScreen(): Promise<void> {
     console.log(
       `  bytes received for it: ${kb(receivedKb)} (budget ≤ ${budgets.receivedKb} kB, ${verdict(receivedKb <= budgets.receivedKb)})`,
     )
+    const signInVerdict = shareOfBaseline(signIn.now.median, signIn.baseline.median, {
+      ms: budgets.signInMs,
+      landedMs: landedFigures.signInMs,
+    })
     console.log(
-      `  navigation → "Kundennummer" visible, first visit: ${signIn.median.toFixed(0)} ms median of ${signIn.values.map((v) => v.toFixed(0)).join(', ')} (budget ≤ ${budgets.signInMs} ms, ${verdict(signIn.median <= budgets.signInMs)})`,
+      `  navigation → "Kundennummer" visible, first visit: ${signIn.now.median.toFixed(0)} ms median of ${signIn.now.values.map((v) => v.toFixed(0)).join(', ')}, ${signInVerdict.text} ${verdict(signInVerdict.ok)}`,
     )
     console.log(
       `  the same, installed (service worker, third visit): ${installed.median.toFixed(0)} ms median of ${installed.values.map((v) => v.toFixed(0)).join(', ')}`,
@@ -134,5 +148,6 @@ export async function benchFirstScreen(): Promise<void> {
   } finally {
     await browser.close()
     await shop.close()
+    await landed.close()
   }
 }

@@ -1,18 +1,22 @@
 import type { Page } from '@playwright/test'
 import type { TestShop } from '../shop/src/testing'
 import { verdict } from './budget'
+import { baselineDist, landedFigures } from './baseline-build'
 import {
   launchBrowser,
   longestTask,
   longTasks,
-  medianOf,
+  median,
   msUntil,
   navigateInApp,
   openPage,
   pageNow,
   phone,
+  shareOfBaseline,
+  sideBySide,
   startAppShop,
   taskMs,
+  type ThrottledPage,
 } from './browser-harness'
 
 const ARTICLES = 50_000
@@ -57,24 +61,35 @@ async function signIn(page: Page): Promise<void> {
   await screen.locator('.login-button').click()
 }
 
+type Build = 'now' | 'baseline'
+
 /**
- * The product index of a 50,000-article shop in the built app (expects `dist/` built: run
- * `npm run build` first), on a phone-sized Chromium with a 4× slower CPU, median of 5 runs each:
- * the start of a signed-in app, the longest main-thread task while the index is fetched and
- * stored at a first sign-in, and the longest while the order screen first gets the list and a
- * keyboard-wedge scan is found in it.
+ * The product index of a 50,000-article shop in the built app and, beside it, in the landed
+ * build, on a phone-sized Chromium with a 4× slower CPU, median of 5 runs each: the start of a
+ * signed-in app, the longest main-thread task while the index is fetched and stored at a first
+ * sign-in, and the longest while the order screen first gets the list and a keyboard-wedge scan
+ * is found in it.
  */
 export async function benchIndexFigures(): Promise<void> {
-  const shop = await startAppShop({ productCount: ARTICLES })
+  const shops = {
+    now: await startAppShop({ productCount: ARTICLES }),
+    baseline: await startAppShop({ productCount: ARTICLES, distDir: baselineDist() }),
+  }
   const browser = await launchBrowser()
+  const pages: Partial<Record<Build, ThrottledPage>> = {}
+  const pageOf = (build: Build) => {
+    const open = pages[build]
+    if (!open) throw new Error('no signed-in page')
+    return open.page
+  }
   try {
-    const codes = await scanCodes(shop)
+    const codes = await scanCodes(shops.now)
 
-    let signedIn: Awaited<ReturnType<typeof openPage>> | undefined
-    const fetchTask = await medianOf(RUNS, async () => {
-      await signedIn?.close()
-      signedIn = await openPage(browser, shop.url)
-      const { page } = signedIn
+    const fetchTask = await sideBySide(RUNS, async (build) => {
+      await pages[build]?.close()
+      const opened = await openPage(browser, shops[build].url)
+      pages[build] = opened
+      const { page } = opened
       await page.goto('/')
       await page.locator('.login-screen.modal-in').waitFor()
       const since = await pageNow(page)
@@ -83,18 +98,18 @@ export async function benchIndexFigures(): Promise<void> {
       // The fresh start page the refresh leads to is part of it.
       return longestTask(await longTasks(page, 500), since)
     })
-    if (!signedIn) throw new Error('no run')
-    const { page } = signedIn
 
-    const start = await medianOf(RUNS, async () => {
+    const start = await sideBySide(RUNS, async (build) => {
+      const page = pageOf(build)
       await page.reload({ waitUntil: 'commit' })
       return msUntil(page, startPageReady, { stored: false })
     })
 
-    const entry = { tasks: [] as number[], lineShownMs: [] as number[] }
-    const orderTask = await medianOf(RUNS, async (run) => {
+    const lineShownMs: number[] = []
+    const orderTask = await sideBySide(RUNS, async (build, run) => {
       const code = codes[run]
       if (!code) throw new Error('too few codes')
+      const page = pageOf(build)
       await page.reload({ waitUntil: 'commit' })
       await msUntil(page, startPageReady, { stored: false })
       const since = await pageNow(page)
@@ -104,31 +119,39 @@ export async function benchIndexFigures(): Promise<void> {
       await page.keyboard.type(code.ean)
       await page.keyboard.press('Enter')
       await screen.locator('.batch-list li', { hasText: code.title }).waitFor({ timeout: 30_000 })
-      entry.lineShownMs.push((await pageNow(page)) - since)
+      if (build === 'now') lineShownMs.push((await pageNow(page)) - since)
       return longestTask(await longTasks(page, 300), since)
     })
-    entry.tasks = orderTask.values
 
     const slowdown = `${phone.width} × ${phone.height}, CPU ${phone.cpuSlowdown}× slower`
     console.log(
-      `product index in the browser, ${ARTICLES.toLocaleString('en')} articles, Chromium ${slowdown} (median of ${RUNS})`,
+      `product index in the browser, ${ARTICLES.toLocaleString('en')} articles, Chromium ${slowdown} (median of ${RUNS}, beside the landed build)`,
+    )
+    const startVerdict = shareOfBaseline(start.now.median, start.baseline.median, {
+      ms: BUDGET.startMs,
+      landedMs: landedFigures.signedInStartMs,
+    })
+    console.log(
+      `  signed in, reload → "Es kann losgehen!" with the index date: ${start.now.median.toFixed(0)} ms, ${startVerdict.text} ${verdict(startVerdict.ok)}`,
+    )
+    const fetchVerdict = shareOfBaseline(fetchTask.now.median, fetchTask.baseline.median, {
+      ms: BUDGET.fetchTaskMs,
+      landedMs: landedFigures.fetchTaskMs,
+    })
+    console.log(
+      `  longest main-thread task while the index is fetched and stored: ${taskMs(fetchTask.now.median)}, ${fetchVerdict.text} ${verdict(fetchVerdict.ok)}`,
+    )
+    // The landed build had the list from its start, so its figure is no yardstick here.
+    console.log(
+      `  longest main-thread task as the order screen gets the list and finds a wedge scan: ${taskMs(orderTask.now.median)}, the landed build ${taskMs(orderTask.baseline.median)} (budget ≤ ${BUDGET.orderTaskMs} ms) ${verdict(orderTask.now.median <= BUDGET.orderTaskMs)}`,
     )
     console.log(
-      `  signed in, reload → "Es kann losgehen!" with the index date: ${start.median.toFixed(0)} ms (budget ≤ ${BUDGET.startMs} ms) ${verdict(start.median <= BUDGET.startMs)}`,
+      `  order screen opened → scanned line shown: ${median(lineShownMs).toFixed(0)} ms (runs: start ${start.now.values.map((v) => v.toFixed(0)).join(', ')}; fetch ${fetchTask.now.values.map(taskMs).join(', ')}; order ${orderTask.now.values.map(taskMs).join(', ')})`,
     )
-    console.log(
-      `  longest main-thread task while the index is fetched and stored: ${taskMs(fetchTask.median)} (budget ≤ ${BUDGET.fetchTaskMs} ms) ${verdict(fetchTask.median <= BUDGET.fetchTaskMs)}`,
-    )
-    console.log(
-      `  longest main-thread task as the order screen gets the list and finds a wedge scan: ${taskMs(orderTask.median)} (budget ≤ ${BUDGET.orderTaskMs} ms) ${verdict(orderTask.median <= BUDGET.orderTaskMs)}`,
-    )
-    const shown = [...entry.lineShownMs].sort((a, b) => a - b)[RUNS >> 1] ?? Number.NaN
-    console.log(
-      `  order screen opened → scanned line shown: ${shown.toFixed(0)} ms (runs: start ${start.values.map((v) => v.toFixed(0)).join(', ')}; fetch ${fetchTask.values.map(taskMs).join(', ')}; order ${orderTask.values.map(taskMs).join(', ')})`,
-    )
-    await signedIn.close()
   } finally {
+    for (const open of Object.values(pages)) await open.close()
     await browser.close()
-    await shop.close()
+    await shops.now.close()
+    await shops.baseline.close()
   }
 }

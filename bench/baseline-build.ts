@@ -1,0 +1,34 @@
+// The app as it was before its start-up was made fast, built once from git. The browser figures
+// are measured side by side with it, as ratios: this machine's speed drifts by a third within
+// hours, and a figure alone would follow the drift.
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdirSync, rmSync, symlinkSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/** The last commit before that work; the issue's "before" figures were taken on its build. */
+export const baselineCommit = 'd56999aadf94d0d89036c672693f021138cf954c'
+
+/** What the landed build took on the machine where the budgets were set (4× slower CPU). */
+export const landedFigures = { signInMs: 929, signedInStartMs: 908, fetchTaskMs: 826 } as const
+
+const repo = fileURLToPath(new URL('..', import.meta.url))
+
+/** The baseline's built app, built into the system's temporary folder on first use. */
+export function baselineDist(): string {
+  const root = join(tmpdir(), `kolvaro-baseline-${baselineCommit.slice(0, 12)}`)
+  const dist = join(root, 'dist')
+  if (existsSync(join(dist, 'index.html'))) return dist
+  rmSync(root, { recursive: true, force: true })
+  mkdirSync(root, { recursive: true })
+  const tree = execFileSync('git', ['archive', '--format=tar', baselineCommit], {
+    cwd: repo,
+    maxBuffer: 1 << 30,
+  })
+  execFileSync('tar', ['-x', '-C', root], { input: tree })
+  // Its dependencies are a subset of today's.
+  symlinkSync(join(repo, 'node_modules'), join(root, 'node_modules'), 'dir')
+  execFileSync('npx', ['vite', 'build', '--outDir', dist], { cwd: root, stdio: 'ignore' })
+  return dist
+}

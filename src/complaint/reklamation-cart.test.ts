@@ -62,15 +62,19 @@ async function screen(
   const beeper = { beep: vi.fn() }
   const wedgeRelease = vi.fn()
   let wedgeCode: ((code: string) => void) | undefined
-  let giveList: () => void = () => undefined
-  const held = new Promise<void>((resolve) => (giveList = resolve))
+  // Each list asked for waits for its own `giveList`, the first asked the first given.
+  const heldLists: (() => void)[] = []
+  const giveList = () => heldLists.shift()?.()
   const productDetail = vi.fn(options.detail ?? (async () => detailOf('KRT')))
   const page = createReklamationCart({
     settings,
     store,
     productIndex: options.listLater
       ? {
-          all: () => held.then(() => productIndex.all(true)),
+          all: () =>
+            new Promise<void>((resolve) => heldLists.push(resolve)).then(() =>
+              productIndex.all(true),
+            ),
           inMemory: () => undefined,
           byTitle: (list) => productIndex.byTitle(list),
         }
@@ -96,7 +100,7 @@ async function screen(
     productDetail,
     honeywellCode: (code: string) => honeywellCode?.(code),
     wedgeCode: (code: string) => wedgeCode?.(code),
-    /** With `listLater`: the index has made its list. */
+    /** With `listLater`: the index has made the list asked for first of those still waiting. */
     giveList,
     product: (artnr: string) => present(page.products.value.find((p) => p.artnr === artnr)),
     /** The position open in the editor. */
@@ -308,6 +312,21 @@ describe('while the index is still making its list', () => {
     await vi.waitFor(() => expect(s.store.reklamationCart.map((p) => p.artnr)).toEqual(['120']))
     expect(s.beeper.beep).toHaveBeenCalledOnce()
     expect(s.page.state.popups.detail).toBe(true)
+  })
+
+  it('a code waits also for the list asked anew by a refresh that ended meanwhile', async () => {
+    const s = await screen({ listLater: true })
+    s.page.init()
+    s.wedgeCode('120')
+    const refreshed = s.page.updateProductIndex()
+    await flush()
+    // The list asked for first comes, but the screen waits for the one it asked for since.
+    s.giveList()
+    await flush()
+    expect(s.store.reklamationCart).toEqual([])
+    s.giveList()
+    await refreshed
+    await vi.waitFor(() => expect(s.store.reklamationCart.map((p) => p.artnr)).toEqual(['120']))
   })
 
   it('digits typed on the keypad meanwhile get their suggestions once the list is there', async () => {

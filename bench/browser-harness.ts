@@ -17,6 +17,7 @@ import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { chromiumPath, quietChromiumArgs } from '../e2e/chromium'
+export { navigate } from '../e2e/in-app'
 import { startTestShop, type TestShop } from '../shop/src/testing'
 
 /** The phone the figures are taken on: viewport in CSS pixels, CPU slowed down by this factor. */
@@ -149,19 +150,6 @@ export async function msUntil<A>(
   const check = probe as (arg: unknown) => number | false
   const handle = await page.waitForFunction(check, arg, { polling: 'raf', timeout })
   return (await handle.jsonValue()) as number
-}
-
-/** Navigates the app's main view as a tapped link would, once the app has started its view. */
-export async function navigateInApp(page: Page, path: string): Promise<void> {
-  await page.waitForFunction(() => {
-    const view = document.querySelector('.view-main') as (Element & { f7View?: unknown }) | null
-    return Boolean(view?.f7View) && document.querySelector('.view-main .page') !== null
-  })
-  await page.evaluate((to) => {
-    const view = document.querySelector('.view-main') as
-      (Element & { f7View?: { router: { navigate(url: string): void } } }) | null
-    view?.f7View?.router.navigate(to)
-  }, path)
 }
 
 export function median(values: readonly number[]): number {

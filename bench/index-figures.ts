@@ -8,7 +8,7 @@ import {
   longTasks,
   median,
   msUntil,
-  navigateInApp,
+  navigate,
   openPage,
   pageNow,
   phone,
@@ -113,7 +113,7 @@ export async function benchIndexFigures(): Promise<void> {
       await page.reload({ waitUntil: 'commit' })
       await msUntil(page, startPageReady, { stored: false })
       const since = await pageNow(page)
-      await navigateInApp(page, '/artikel/cart')
+      await navigate(page, '/artikel/cart')
       const screen = page.locator('.page-current')
       await screen.locator('.navbar .title', { hasText: 'Bestellung' }).waitFor()
       await page.keyboard.type(code.ean)

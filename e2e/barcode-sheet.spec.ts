@@ -1,8 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { chromium } from '@playwright/test'
 import { PNG } from 'pngjs'
-import config from '../playwright.config'
-import { writeFakeCameraVideo } from './fake-camera'
+import { fakeCameraLaunchOptions, writeFakeCameraVideo } from './fake-camera'
 import { current, expect, navigate, openPanel, seedStorage, signIn, test } from './fixtures'
 
 test.describe('the favourites barcode sheet', () => {
@@ -49,16 +48,7 @@ test.describe('the favourites barcode sheet', () => {
     PNG.bitblt(code, held, 0, 0, code.width, code.height, code.width >> 1, code.height >> 1)
     writeFileSync(png, PNG.sync.write(held))
     writeFakeCameraVideo(png, video)
-    const launch = config.use?.launchOptions
-    const camera = await chromium.launch({
-      executablePath: launch?.executablePath,
-      args: [
-        ...(launch?.args ?? []),
-        '--use-fake-ui-for-media-stream',
-        '--use-fake-device-for-media-stream',
-        `--use-file-for-fake-video-capture=${video}`,
-      ],
-    })
+    const camera = await chromium.launch(fakeCameraLaunchOptions(video))
     try {
       const context = await camera.newContext({
         baseURL: shop.url,

@@ -1,9 +1,8 @@
 import { fileURLToPath } from 'node:url'
 import type { Page } from '@playwright/test'
-import config from '../playwright.config'
 import { controlShop } from '../shop/src/test-control'
 import type { TestShop } from '../shop/src/testing'
-import { writeFakeCameraVideo } from './fake-camera'
+import { fakeCameraLaunchOptions, writeFakeCameraVideo } from './fake-camera'
 import { current, expect, signIn, test } from './fixtures'
 
 // The camera sees a real photo of 8413000065504, the shop's article 100101.
@@ -14,18 +13,7 @@ const rotatedPhoto = fileURLToPath(
   new URL('../test-data/photos/orientation-6.jpg', import.meta.url),
 )
 
-const launchOptions = config.use?.launchOptions
-test.use({
-  launchOptions: {
-    executablePath: launchOptions?.executablePath,
-    args: [
-      ...(launchOptions?.args ?? []),
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  },
-})
+test.use({ launchOptions: fakeCameraLaunchOptions(video) })
 test.beforeAll(() => writeFakeCameraVideo(barcode, video))
 
 const rows = (page: Page) => current(page).locator('.reklamation-list > ul > li')

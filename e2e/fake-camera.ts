@@ -1,6 +1,22 @@
 import { existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs'
 import { dirname } from 'node:path'
+import type { LaunchOptions } from '@playwright/test'
 import { PNG } from 'pngjs'
+import config from '../playwright.config'
+
+/** The project's Chromium, with a fake camera that plays `video` and asks no permission. */
+export function fakeCameraLaunchOptions(video: string): LaunchOptions {
+  const launch = config.use?.launchOptions
+  return {
+    executablePath: launch?.executablePath,
+    args: [
+      ...(launch?.args ?? []),
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  }
+}
 
 export interface FakeVideoOptions {
   readonly width?: number

@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import config from '../playwright.config'
-import { writeFakeCameraVideo } from './fake-camera'
+import { fakeCameraLaunchOptions, writeFakeCameraVideo } from './fake-camera'
 import { closeLoginScreen, expect, navigate, test } from './fixtures'
 import type { Page } from '@playwright/test'
 
@@ -10,18 +9,7 @@ const digits = readFileSync(photo.replace(/\.png$/, '.txt'), 'utf8').trim()
 // Made in the run, under the output folder (never committed): 1 s of 1280 × 720 is 21 MB.
 const video = fileURLToPath(new URL('./output/fake-camera/ean13-1-1.y4m', import.meta.url))
 
-const launchOptions = config.use?.launchOptions
-test.use({
-  launchOptions: {
-    executablePath: launchOptions?.executablePath,
-    args: [
-      ...(launchOptions?.args ?? []),
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  },
-})
+test.use({ launchOptions: fakeCameraLaunchOptions(video) })
 
 test.beforeAll(() => {
   writeFakeCameraVideo(photo, video)

@@ -1,26 +1,14 @@
 import { fileURLToPath } from 'node:url'
 import type { Page } from '@playwright/test'
-import config from '../playwright.config'
 import { controlShop } from '../shop/src/test-control'
-import { writeFakeCameraVideo } from './fake-camera'
+import { fakeCameraLaunchOptions, writeFakeCameraVideo } from './fake-camera'
 import { current, expect, navigate, openPanel, signIn, test, wedge } from './fixtures'
 
 // The camera sees a real photo of 8413000065504, the shop's article 100101.
 const barcode = fileURLToPath(new URL('../test-data/barcodes/ean13-1/1.png', import.meta.url))
 const video = fileURLToPath(new URL('./output/fake-camera/ean13-1-1.y4m', import.meta.url))
 
-const launchOptions = config.use?.launchOptions
-test.use({
-  launchOptions: {
-    executablePath: launchOptions?.executablePath,
-    args: [
-      ...(launchOptions?.args ?? []),
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  },
-})
+test.use({ launchOptions: fakeCameraLaunchOptions(video) })
 test.beforeAll(() => writeFakeCameraVideo(barcode, video))
 
 async function openSettings(page: Page) {

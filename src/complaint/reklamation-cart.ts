@@ -247,6 +247,11 @@ export function createReklamationCart(deps: ReklamationCartDeps) {
     ui.navigate('/reklamation/send')
   }
 
+  /** A picture the uploader could not read or shrink. */
+  function photoFailed(message: string): void {
+    void ui.alert(message, 'Reklamation')
+  }
+
   // -- scanning
 
   const byCode = (code: string) => products.value.find((p) => p.artnr === code || p.ean === code)
@@ -402,6 +407,7 @@ export function createReklamationCart(deps: ReklamationCartDeps) {
     closeDetail,
     addItem,
     send,
+    photoFailed,
     scannerValidator,
     scannerDecoded,
     scannerStopped,

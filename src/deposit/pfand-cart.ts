@@ -366,9 +366,15 @@ export function createPfandCart(deps: PfandCartDeps) {
     )
   }
 
+  /** The list goes to the send page; the toolbar offers it only with positions. */
+  function send(): void {
+    ui.navigate('/pfand/send')
+  }
+
   return {
     state,
     welcome,
+    send,
     validator,
     onDecoded,
     startScan,

@@ -1,5 +1,5 @@
 import { computed, reactive, shallowRef } from 'vue'
-import type { ProductIndex, ProductRecord } from '../api/product-index'
+import { findProduct, type ProductIndex, type ProductRecord } from '../api/product-index'
 import type { ShopApi } from '../api/shop-api'
 import type { SettingsStore } from '../core/settings'
 import type { PhoneBridge } from '../platform/bridge'
@@ -254,7 +254,7 @@ export function createReklamationCart(deps: ReklamationCartDeps) {
 
   // -- scanning
 
-  const byCode = (code: string) => products.value.find((p) => p.artnr === code || p.ean === code)
+  const byCode = (code: string) => findProduct(products.value, code)
   /** While the list is being made the camera keeps reading; the next frame asks again. */
   const scannerValidator = (code: string) => byCode(code) !== undefined
 

@@ -10,7 +10,8 @@ import type { HoneywellReader } from '../scanner/honeywell-reader'
 import { createTestStore } from '../test-support/app-store'
 import { MemoryStorage } from '../test-support/memory-storage'
 import { createRecordingUi } from '../test-support/recording-ui'
-import { createReklamationCart, keypadSuggestions, sortedByTitle } from './reklamation-cart'
+import { sortedByTitle } from '../api/product-index'
+import { createReklamationCart, keypadSuggestions } from './reklamation-cart'
 
 const records: ShopProductRecord[] = [
   { artnr: '100', ean: '4000000001007', title: 'Milch 1 l', vpe: '12 x 1 l' },

@@ -73,8 +73,6 @@ export function keypadSuggestions(
   return shown
 }
 
-export { sortedByTitle } from '../api/product-index'
-
 export function createReklamationCart(deps: ReklamationCartDeps) {
   const { store, ui, log } = deps
 

@@ -16,6 +16,8 @@ async function signIn(page: Page, kundennummer: string, password = 'demo', byEnt
 
 /** Signs in, then starts the app again while the shop answers its status check with 503. */
 async function restartWithShopDown(page: Page, shop: TestShop) {
+  let lastRequest = Date.now()
+  page.on('request', () => (lastRequest = Date.now()))
   await page.goto('/')
   await signIn(page, '10001')
   await expect(current(page).locator('.dashboard')).toBeVisible()
@@ -23,6 +25,8 @@ async function restartWithShopDown(page: Page, shop: TestShop) {
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem('products.index.date')))
     .not.toBeNull()
+  // The switch must meet the restart's status check, not one the sign-in still makes.
+  await expect.poll(() => Date.now() - lastRequest).toBeGreaterThan(600)
   controlShop(shop.ctx, { failNext: { '/api/app/v1/status.json': 503 } })
   await page.reload()
   await expect(current(page)).toContainText('Shop ist nicht erreichbar.')

@@ -38,7 +38,6 @@ test.describe('home and sign-in', () => {
   }, testInfo) => {
     await page.goto('/')
     await expect(loginScreen(page).locator('.login-screen-title')).toHaveText('Kolvaro')
-    // The screen slides up; the screenshot shows it at rest.
     await expect.poll(async () => (await loginScreen(page).boundingBox())?.y).toBe(0)
     await page.screenshot({ path: testInfo.outputPath('login-screen.png') })
 
@@ -52,6 +51,34 @@ test.describe('home and sign-in', () => {
     )
     await page.locator('.dialog.modal-in .dialog-button').click()
     await expect(loginScreen(page).locator('input[name="password"]')).toHaveValue('falsch')
+  })
+
+  test('on a slow phone the login screen stands at once, and what is typed while the app starts stays', async ({
+    page,
+  }) => {
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 })
+    await page.goto('/')
+    // Where the layer is on the first frame that has the field: in place, not sliding up.
+    const firstTop = await page.waitForFunction(
+      () => {
+        const field = document.querySelector<HTMLElement>('.login-screen input[name="username"]')
+        if (!field || field.offsetParent === null) return false
+        return { top: field.closest('.login-screen')?.getBoundingClientRect().top }
+      },
+      undefined,
+      { polling: 'raf' },
+    )
+    expect(await firstTop.jsonValue()).toEqual({ top: 0 })
+    const screen = loginScreen(page)
+    await screen.locator('input[name="username"]').fill('10001')
+    await screen.locator('input[name="password"]').fill('demo')
+    await expect(page.locator('.home-page')).toBeAttached()
+    await expect(screen.locator('input[name="username"]')).toHaveValue('10001')
+    await expect(screen.locator('input[name="password"]')).toHaveValue('demo')
+    await screen.locator('.login-button').click()
+    await expect(current(page).locator('.dashboard')).toBeVisible()
+    await expect(loginScreen(page)).toHaveCount(0)
   })
 
   test('"Anmelden" with an empty field sends nothing and points at the field', async ({ page }) => {

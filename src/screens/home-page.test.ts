@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createHomePage, visibleBlocks, type HomePageDeps } from './home-page'
+import { createLoginScreen } from './login-screen'
 import { createEventBus, AppEvents } from '../core/event-bus'
 import { createSettingsStore } from '../core/settings'
 import { browserTimers } from '../core/timers'
@@ -48,22 +49,36 @@ function page(
       options.status ??
       ({ kind: 'answer', status: 200, data: { code: 200, user: { fullname: 'Kiosk' } } } as const),
   )
+  const shopApi = {
+    status: status as unknown as HomePageDeps['shopApi']['status'],
+    login: vi.fn(async () => {
+      if (options.login?.kind === 'answer') store.isAuthenticated = true
+      return options.login ?? ({ kind: 'failure', failure: {} } as const)
+    }),
+  }
+  const productIndex = {
+    getDate: () => indexDate,
+    isUpToDate: () => options.upToDate ?? true,
+    clear: vi.fn(),
+  }
+  const timers = browserTimers
+  const loginScreen = createLoginScreen({
+    settings,
+    ui,
+    log,
+    timers,
+    store,
+    shopApi,
+    userStore,
+    productIndex,
+  })
   const deps: HomePageDeps = {
     store,
-    shopApi: {
-      status: status as unknown as HomePageDeps['shopApi']['status'],
-      login: vi.fn(async () => {
-        if (options.login?.kind === 'answer') store.isAuthenticated = true
-        return options.login ?? ({ kind: 'failure', failure: {} } as const)
-      }),
-    },
+    shopApi,
     userStore,
     settings,
-    productIndex: {
-      getDate: () => indexDate,
-      isUpToDate: () => options.upToDate ?? true,
-      clear: vi.fn(),
-    },
+    productIndex,
+    loginScreen,
     migrate: vi.fn(),
     tracker: { track: vi.fn() },
     ui,
@@ -71,26 +86,29 @@ function page(
     bridge: { networkType: () => 'wifi' },
     log,
     now: () => 1_800_000_000_000,
-    timers: browserTimers,
+    timers,
   }
   const home = createHomePage(deps)
-  return { home, deps, ui, bus, log, store, status, userStore }
+  const blocks = () => visibleBlocks(home.state, loginScreen.state.opened)
+  return { home, loginScreen, blocks, deps, ui, bus, log, store, status, userStore }
 }
 
 describe('start', () => {
   it('migrates, tracks "home" and opens the login screen without a token, checking nothing', () => {
-    const { home, deps, status } = page()
+    const { home, blocks, loginScreen, deps, status } = page()
+    // Closed earlier without a sign-in: a start page made anew opens it again.
+    loginScreen.close()
     home.created()
     home.mounted()
     expect(deps.migrate).toHaveBeenCalledOnce()
     expect(deps.tracker.track).toHaveBeenCalledWith('home')
-    expect(home.state.loginScreenOpened).toBe(true)
+    expect(loginScreen.state.opened).toBe(true)
     expect(status).not.toHaveBeenCalled()
-    expect(visibleBlocks(home.state).preloader).toBe(true)
+    expect(blocks().preloader).toBe(true)
   })
 
   it('shows the dashboard for a stored token the shop accepts, and applies its data', async () => {
-    const { home, userStore, bus } = page({
+    const { home, blocks, userStore, bus } = page({
       token: 't',
       status: {
         kind: 'answer',
@@ -107,7 +125,7 @@ describe('start', () => {
     home.created()
     home.mounted()
     await flush()
-    expect(visibleBlocks(home.state)).toMatchObject({
+    expect(blocks()).toMatchObject({
       dashboard: true,
       signIn: false,
       preloader: false,
@@ -147,18 +165,18 @@ describe('start', () => {
       },
     ],
   ])('with a stored token and %s shows only the %s block', async (_label, block, status) => {
-    const { home } = page({ token: 't', status })
+    const { home, blocks } = page({ token: 't', status })
     home.created()
     home.mounted()
     await flush()
-    const shown = Object.entries(visibleBlocks(home.state))
+    const shown = Object.entries(blocks())
       .filter(([, on]) => on)
       .map(([name]) => name)
     expect(shown).toEqual([block])
   })
 
   it('shows the update notice even while offline or with the login screen open', async () => {
-    const { home } = page({
+    const { home, blocks, loginScreen } = page({
       token: 't',
       status: { kind: 'answer', status: 200, data: { code: 200, update_required: true } },
     })
@@ -166,8 +184,8 @@ describe('start', () => {
     home.mounted()
     await flush()
     home.state.isOffline = true
-    home.state.loginScreenOpened = true
-    expect(visibleBlocks(home.state)).toMatchObject({
+    loginScreen.open()
+    expect(blocks()).toMatchObject({
       update: true,
       dashboard: false,
       maintenance: false,
@@ -175,20 +193,21 @@ describe('start', () => {
   })
 
   it('shows the offline notice without asking the shop when the kit is offline', () => {
-    const { home, status } = page({ token: 't', online: false })
+    const { home, blocks, status } = page({ token: 't', online: false })
     home.created()
     home.mounted()
-    expect(visibleBlocks(home.state)).toMatchObject({ offline: true, preloader: false })
+    expect(blocks()).toMatchObject({ offline: true, preloader: false })
     expect(status).not.toHaveBeenCalled()
     // Signed in here before: the jobs stay reachable.
     expect(home.state.knownCustomer).toBe(true)
   })
 
   it('offers the jobs offline only to a customer who signed in on this device', () => {
-    const { home } = page({ online: false })
+    const { home, blocks, loginScreen } = page({ online: false })
+    loginScreen.close()
     home.created()
     home.check()
-    expect(visibleBlocks(home.state).offline).toBe(true)
+    expect(blocks().offline).toBe(true)
     expect(home.state.knownCustomer).toBe(false)
   })
 
@@ -283,94 +302,58 @@ describe('product index refresh', () => {
   })
 })
 
-describe('sign-in', () => {
-  it('sends nothing with an empty password', async () => {
-    const { home, deps } = page()
-    home.state.password = ''
-    await home.signIn()
-    expect(deps.shopApi.login).not.toHaveBeenCalled()
+describe('login screen over the page', () => {
+  it('gives way to the offline notice; back online, the page offers the sign-in', async () => {
+    const { home, blocks, loginScreen, bus } = page()
+    home.created()
+    home.mounted()
+    bus.emit(AppEvents.offline)
+    expect(loginScreen.shown.value).toBe(false)
+    // The kit reports the closed layer.
+    loginScreen.close()
+    expect(blocks().offline).toBe(true)
+    bus.emit(AppEvents.online)
+    await flush()
+    expect(blocks()).toMatchObject({ offline: false, signIn: true })
   })
 
-  it.each<[string, Outcome<TokenAnswer>, boolean, string, unknown[]]>([
-    [
-      'bad credentials',
-      { kind: 'failure', failure: { status: 401, data: { code: 401 } } },
-      true,
-      'error signin, bad credentials',
-      ['alertMarkup', 'Ungültige Zugangsdaten.<br>Bitte Kundennummer und Passwort überprüfen.'],
-    ],
-    [
-      'a sign-in the device could not store',
-      { kind: 'failure', failure: { storageFull: true, message: 'sign-in not stored' } },
-      true,
-      'error signin, storage full',
-      ['alert', 'Anmeldung nicht möglich: Der Speicher des Geräts ist voll.'],
-    ],
-    [
-      'no answer while offline',
-      { kind: 'failure', failure: { message: 'Network Error' } },
-      false,
-      'error signin, offline',
-      ['alert', 'Login nicht möglich. Bitte Netzwerkverbindung überprüfen.'],
-    ],
-    [
-      'no answer while online',
-      { kind: 'failure', failure: { message: 'Network Error' } },
-      true,
-      'error signin, api not available',
-      ['alert', 'Shop nicht erreichbar. Bitte später nochmals versuchen.'],
-    ],
-  ])('%s gives its alert and keeps the fields', async (_label, login, online, line, alert) => {
-    const { home, ui, log } = page({ login })
-    home.state.isOffline = !online
-    home.state.password = 'falsch'
-    await home.signIn()
-    expect(log).toHaveBeenCalledWith(line)
-    expect(ui.calls).toEqual([alert])
-    expect(home.state.password).toBe('falsch')
+  it('stays open while a fresh start page replaces the page, and closes when the last one goes', () => {
+    const { home, deps, loginScreen } = page()
+    home.created()
+    home.mounted()
+    // A page built afresh is mounted before the one it replaces goes.
+    const fresh = createHomePage(deps)
+    fresh.created()
+    fresh.mounted()
+    home.destroyed()
+    expect(loginScreen.state.opened).toBe(true)
+    fresh.destroyed()
+    expect(loginScreen.state.opened).toBe(false)
   })
 
-  it.each([
-    ['another customer', '10002', 1],
-    ['the same customer again', '10001', 0],
-  ])(
-    '%s signing in keeps the assortment only for its customer',
-    async (_case, kundennummer, cleared) => {
-      const { home, deps } = page({ login: { kind: 'answer', status: 200, data: { token: 't' } } })
-      home.state.username = kundennummer
-      home.state.password = 'demo'
-      await home.signIn()
-      expect(deps.productIndex.clear).toHaveBeenCalledTimes(cleared)
-    },
-  )
-
-  it('a failed sign-in of another customer keeps the assortment', async () => {
-    const { home, deps } = page({ login: { kind: 'failure', failure: { status: 401, data: {} } } })
-    home.state.username = '10002'
-    home.state.password = 'falsch'
-    await home.signIn()
-    expect(deps.productIndex.clear).not.toHaveBeenCalled()
-  })
-
-  it('checks the shop itself when the sign-in flag was already set before', async () => {
-    const { home, status } = page({
+  it('a sign-in while the sign-in flag was already set checks the shop again', async () => {
+    const { home, loginScreen, status } = page({
       signedIn: true,
       login: { kind: 'answer', status: 200, data: { token: 't' } },
       token: 't',
     })
-    home.state.loginScreenOpened = true
-    home.state.password = 'demo'
-    await home.signIn()
+    home.created()
+    loginScreen.open()
+    loginScreen.state.password = 'demo'
+    await loginScreen.signIn()
     await flush()
-    expect(home.state.loginScreenOpened).toBe(false)
+    expect(loginScreen.state.opened).toBe(false)
     expect(status).toHaveBeenCalledWith('extended')
   })
 
-  it('leaves the login screen for the settings without page animation', () => {
-    const { home, ui } = page()
-    home.state.loginScreenOpened = true
-    home.openSettings()
-    expect(home.state.loginScreenOpened).toBe(false)
-    expect(ui.calls).toEqual([['navigate', '/settings', { animate: false }]])
+  it.each([
+    [true, 'close', false],
+    [false, 'open', true],
+  ])('the sign-in flag turning %s makes the login screen %s', (signedIn, _verb, opened) => {
+    const { home, loginScreen } = page({ token: 't' })
+    home.created()
+    if (signedIn) loginScreen.open()
+    home.authenticationChanged(signedIn)
+    expect(loginScreen.state.opened).toBe(opened)
   })
 })

@@ -8,17 +8,19 @@ import { applyShopStatus } from '../api/shop-status'
 import { AppEvents } from '../core/event-bus'
 import type { Tracker } from '../tracking/tracker'
 import type { AppServices, AppStore } from '../app/services'
+import type { LoginScreen } from './login-screen'
 
 export type HomePageDeps = Pick<
   AppServices,
   'settings' | 'ui' | 'bus' | 'log' | 'now' | 'timers' | 'migrate'
 > & {
-  readonly store: Pick<AppStore, 'isAuthenticated' | 'updateProductIndex'>
-  readonly shopApi: Pick<ShopApi, 'status' | 'login'>
+  readonly store: Pick<AppStore, 'updateProductIndex'>
+  readonly shopApi: Pick<ShopApi, 'status'>
   readonly userStore: Pick<UserStore, 'get' | 'set' | 'update'>
   readonly productIndex: Pick<ProductIndex, 'getDate' | 'isUpToDate' | 'clear'>
   readonly tracker: Pick<Tracker, 'track'>
   readonly bridge: Pick<PhoneBridge, 'networkType'>
+  readonly loginScreen: Pick<LoginScreen, 'open' | 'close' | 'attach'>
 }
 
 const adminRoles = ['ROLE_ADMIN', 'ROLE_SUPER_ADMIN']
@@ -34,7 +36,7 @@ const indexDay = (date: Date | undefined) => (date ? date.toISOString().slice(0,
 
 /** The start page's state and operations; the view binds them and calls the lifecycle hooks. */
 export function createHomePage(deps: HomePageDeps) {
-  const { settings, userStore, ui, bus } = deps
+  const { settings, userStore, ui, bus, loginScreen } = deps
   const state = reactive({
     checkingApi: true,
     requestingStatus: false,
@@ -48,16 +50,10 @@ export function createHomePage(deps: HomePageDeps) {
     clientUpdateRequired: false,
     shopInMaintenance: false,
     shopInMaintenanceMessage: '',
-    loginScreenOpened: false,
     username: settings.get('user.username') ?? '',
-    password: '',
     fullname: '',
     productIndexDate: '',
     appVersion: settings.get('app.version') ?? '',
-    title: settings.get('locale.shopTitle') ?? '',
-    showSettings:
-      settings.get('features.enableDeveloper') === true ||
-      settings.get('features.isPreview') === true,
     featuresEnableArtikel: settings.get('features.enableArtikel') === true,
   })
 
@@ -154,102 +150,66 @@ export function createHomePage(deps: HomePageDeps) {
     }
   }
 
-  async function signIn(): Promise<void> {
-    const { username, password } = state
-    if (!username || !password) return
-    const wasSignedIn = deps.store.isAuthenticated
-    const previousCustomer = settings.get('user.username') ?? ''
-    const outcome = await deps.shopApi.login(username, password)
-    if (outcome.kind === 'answer') {
-      // The assortment belongs to the customer it was fetched for (blocked groups, pre-orders).
-      if (previousCustomer !== '' && previousCustomer !== username) deps.productIndex.clear()
-      if (!deps.store.isAuthenticated) return
-      state.loginScreenOpened = false
-      deps.timers.setTimeout(() => {
-        void deps.shopApi.status('simple')
-        state.password = ''
-      }, 300)
-      // Without a change of the flag nothing else would check the shop again.
-      if (wasSignedIn) check()
-      return
-    }
-    const { failure } = outcome
-    if (failure.storageFull) {
-      deps.log('error signin, storage full')
-      await ui.alert('Anmeldung nicht möglich: Der Speicher des Geräts ist voll.')
-    } else if (failure.data !== undefined && failure.status === 401) {
-      deps.log('error signin, bad credentials')
-      await ui.alertMarkup('Ungültige Zugangsdaten.<br>Bitte Kundennummer und Passwort überprüfen.')
-    } else if (!isPageOnline()) {
-      deps.log('error signin, offline')
-      await ui.alert('Login nicht möglich. Bitte Netzwerkverbindung überprüfen.')
-    } else {
-      deps.log('error signin, api not available')
-      await ui.alert('Shop nicht erreichbar. Bitte später nochmals versuchen.')
-    }
-  }
-
   const onOffline = () => (state.isOffline = true)
   const onOnline = () => {
     state.isOffline = false
     check()
   }
   const onLogout = () => check()
+  let releaseLoginScreen = () => {}
 
   return {
     state,
     check,
     checkApi,
-    signIn,
     updateProductIndex,
-    openLogin: () => (state.loginScreenOpened = true),
     /** The page comes into view again (back from another screen). */
     shown: () => void (inView = true),
     /** Another screen covers the page. */
     hidden: () => void (inView = false),
-    /** The login screen's settings link, for developers and preview users. */
-    openSettings() {
-      state.loginScreenOpened = false
-      ui.navigate('/settings', { animate: false })
-    },
     created() {
       deps.migrate()
       deps.tracker.track('home')
       bus.on(AppEvents.offline, onOffline)
       bus.on(AppEvents.online, onOnline)
       bus.on(AppEvents.userLogout, onLogout)
+      releaseLoginScreen = loginScreen.attach({
+        get isOffline() {
+          return state.isOffline
+        },
+        check,
+      })
     },
     mounted() {
       if (hasToken()) {
-        state.loginScreenOpened = false
+        loginScreen.close()
         check()
       } else {
-        state.loginScreenOpened = true
+        loginScreen.open()
       }
     },
     /** The store's sign-in flag changed. */
     authenticationChanged(signedIn: boolean) {
       if (signedIn) {
-        state.loginScreenOpened = false
+        loginScreen.close()
         check()
       } else {
-        state.loginScreenOpened = true
+        loginScreen.open()
       }
     },
     destroyed() {
       bus.off(AppEvents.offline, onOffline)
       bus.off(AppEvents.online, onOnline)
       bus.off(AppEvents.userLogout, onLogout)
-      state.loginScreenOpened = false
+      releaseLoginScreen()
     },
   }
 }
 
 export type HomePage = ReturnType<typeof createHomePage>
 
-/** Which blocks of the page show, from top to bottom. */
-export function visibleBlocks(s: HomePage['state']) {
-  const loginOpen = s.loginScreenOpened
+/** Which blocks of the page show, from top to bottom, with the login screen open or not. */
+export function visibleBlocks(s: HomePage['state'], loginOpen: boolean) {
   const ready = !s.checkingApi && s.tokenValid
   return {
     preloader: s.checkingApi,

@@ -1,0 +1,178 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createLoginScreen, type LoginScreenDeps } from './login-screen'
+import { createSettingsStore } from '../core/settings'
+import { createUserStore } from '../api/user-store'
+import { createRecordingUi } from '../test-support/recording-ui'
+import { MemoryStorage } from '../test-support/memory-storage'
+import type { Outcome } from '../api/request-outcome'
+import type { TokenAnswer } from '../api/wire'
+
+function screen(
+  options: { login?: Outcome<TokenAnswer>; token?: string; signedIn?: boolean } = {},
+) {
+  const storage = new MemoryStorage()
+  const settings = createSettingsStore(storage)
+  settings.set('user.username', '10001')
+  const userStore = createUserStore(storage)
+  if (options.token) userStore.set('token', options.token)
+  const ui = createRecordingUi()
+  const log = vi.fn()
+  const store = { isAuthenticated: options.signedIn ?? false }
+  const timeouts: { callback: () => void; ms: number }[] = []
+  const deps: LoginScreenDeps = {
+    settings,
+    ui,
+    log,
+    timers: {
+      setTimeout: (callback, ms) => timeouts.push({ callback, ms }),
+      clearTimeout: () => {},
+    },
+    store,
+    shopApi: {
+      status: vi.fn(async () => ({ kind: 'failure', failure: {} }) as const),
+      login: vi.fn(async () => {
+        if (options.login?.kind === 'answer') store.isAuthenticated = true
+        return options.login ?? ({ kind: 'failure', failure: {} } as const)
+      }),
+    } as unknown as LoginScreenDeps['shopApi'],
+    userStore,
+    productIndex: { clear: vi.fn() },
+  }
+  const loginScreen = createLoginScreen(deps)
+  const host = { isOffline: false, check: vi.fn() }
+  const release = loginScreen.attach(host)
+  return { loginScreen, deps, ui, log, settings, host, release, timeouts }
+}
+
+const accepted: Outcome<TokenAnswer> = { kind: 'answer', status: 200, data: { token: 't' } }
+
+describe('login screen', () => {
+  it.each([
+    ['opens at once without a stored token', undefined, true],
+    ['starts closed with a stored token', 't', false],
+  ])('%s', (_case, token, opened) => {
+    expect(screen({ token }).loginScreen.shown.value).toBe(opened)
+  })
+
+  it('gives way while the page under it is offline, and follows the shop title', () => {
+    const { loginScreen, settings } = screen()
+    const host = { isOffline: true, check: () => {} }
+    loginScreen.attach(host)
+    expect(loginScreen.shown.value).toBe(false)
+    expect(loginScreen.isOffline.value).toBe(true)
+    expect(loginScreen.state.opened).toBe(true)
+    settings.set('locale.shopTitle', 'Großmarkt')
+    expect(loginScreen.title.value).toBe('Großmarkt')
+  })
+
+  it('closes when its page goes, unless a newer page has taken it over', () => {
+    const { loginScreen, release } = screen()
+    const releaseNewer = loginScreen.attach({ isOffline: false, check: () => {} })
+    release()
+    expect(loginScreen.state.opened).toBe(true)
+    releaseNewer()
+    expect(loginScreen.state.opened).toBe(false)
+  })
+
+  it('leaves for the settings without page animation', () => {
+    const { loginScreen, ui } = screen()
+    loginScreen.openSettings()
+    expect(loginScreen.state.opened).toBe(false)
+    expect(ui.calls).toEqual([['navigate', '/settings', { animate: false }]])
+  })
+})
+
+describe('sign-in', () => {
+  it('sends nothing with an empty field', async () => {
+    const { loginScreen, deps } = screen()
+    loginScreen.state.password = ''
+    await loginScreen.signIn()
+    loginScreen.state.username = ''
+    loginScreen.state.password = 'demo'
+    await loginScreen.signIn()
+    expect(deps.shopApi.login).not.toHaveBeenCalled()
+  })
+
+  it('closes on success, asks for the simple status and empties the password 300 ms later', async () => {
+    const { loginScreen, deps, host, timeouts } = screen({ login: accepted })
+    loginScreen.state.password = 'demo'
+    await loginScreen.signIn()
+    expect(deps.shopApi.login).toHaveBeenCalledWith('10001', 'demo')
+    expect(loginScreen.state.opened).toBe(false)
+    // The changed sign-in flag makes the page check; the login screen leaves that to it.
+    expect(host.check).not.toHaveBeenCalled()
+    expect(loginScreen.state.password).toBe('demo')
+    expect(timeouts.map(({ ms }) => ms)).toEqual([300])
+    timeouts.forEach(({ callback }) => callback())
+    expect(deps.shopApi.status).toHaveBeenCalledWith('simple')
+    expect(loginScreen.state.password).toBe('')
+  })
+
+  it('has the page check the shop when the sign-in flag was already set before', async () => {
+    const { loginScreen, host } = screen({ login: accepted, token: 't', signedIn: true })
+    loginScreen.open()
+    loginScreen.state.password = 'demo'
+    await loginScreen.signIn()
+    expect(loginScreen.state.opened).toBe(false)
+    expect(host.check).toHaveBeenCalledOnce()
+  })
+
+  it.each<[string, Outcome<TokenAnswer>, boolean, string, unknown[]]>([
+    [
+      'bad credentials',
+      { kind: 'failure', failure: { status: 401, data: { code: 401 } } },
+      true,
+      'error signin, bad credentials',
+      ['alertMarkup', 'Ungültige Zugangsdaten.<br>Bitte Kundennummer und Passwort überprüfen.'],
+    ],
+    [
+      'a sign-in the device could not store',
+      { kind: 'failure', failure: { storageFull: true, message: 'sign-in not stored' } },
+      true,
+      'error signin, storage full',
+      ['alert', 'Anmeldung nicht möglich: Der Speicher des Geräts ist voll.'],
+    ],
+    [
+      'no answer while offline',
+      { kind: 'failure', failure: { message: 'Network Error' } },
+      false,
+      'error signin, offline',
+      ['alert', 'Login nicht möglich. Bitte Netzwerkverbindung überprüfen.'],
+    ],
+    [
+      'no answer while online',
+      { kind: 'failure', failure: { message: 'Network Error' } },
+      true,
+      'error signin, api not available',
+      ['alert', 'Shop nicht erreichbar. Bitte später nochmals versuchen.'],
+    ],
+  ])('%s gives its alert and keeps the fields', async (_label, login, online, line, alert) => {
+    const { loginScreen, ui, log, host } = screen({ login })
+    host.isOffline = !online
+    loginScreen.state.password = 'falsch'
+    await loginScreen.signIn()
+    expect(log).toHaveBeenCalledWith(line)
+    expect(ui.calls).toEqual([alert])
+    expect(loginScreen.state).toMatchObject({ opened: true, username: '10001', password: 'falsch' })
+  })
+
+  it.each([
+    ['another customer', '10002', accepted, 1],
+    ['the same customer again', '10001', accepted, 0],
+    [
+      'another customer whose sign-in fails',
+      '10002',
+      { kind: 'failure', failure: { status: 401, data: {} } } as const,
+      0,
+    ],
+  ])(
+    '%s signing in keeps the assortment only for its customer',
+    async (_case, kundennummer, login, cleared) => {
+      const { loginScreen, deps } = screen({ login })
+      loginScreen.state.username = kundennummer
+      loginScreen.state.password = 'demo'
+      await loginScreen.signIn()
+      expect(deps.productIndex.clear).toHaveBeenCalledTimes(cleared)
+    },
+  )
+})

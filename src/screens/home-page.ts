@@ -17,7 +17,7 @@ export type HomePageDeps = Pick<
   readonly store: Pick<AppStore, 'updateProductIndex'>
   readonly shopApi: Pick<ShopApi, 'status'>
   readonly userStore: Pick<UserStore, 'get' | 'set' | 'update'>
-  readonly productIndex: Pick<ProductIndex, 'getDate' | 'isUpToDate' | 'clear'>
+  readonly productIndex: Pick<ProductIndex, 'getDate' | 'isUpToDate'>
   readonly tracker: Pick<Tracker, 'track'>
   readonly bridge: Pick<PhoneBridge, 'networkType'>
   readonly loginScreen: Pick<LoginScreen, 'open' | 'close' | 'attach'>

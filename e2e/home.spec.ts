@@ -163,6 +163,21 @@ test.describe('home and sign-in', () => {
     await expect(current(page).locator('.dashboard')).toHaveCount(0)
   })
 
+  test('losing the network at the login screen gives the offline notice alone; back, the sign-in', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/')
+    await expect(loginScreen(page)).toBeVisible()
+    await context.setOffline(true)
+    await expect(current(page)).toContainText('Gerät hat keine Netzwerkverbindung.')
+    await expect(loginScreen(page)).toHaveCount(0)
+    await expect(current(page).locator('.preloader')).toHaveCount(0)
+    await context.setOffline(false)
+    await current(page).getByText('Anmelden', { exact: true }).click()
+    await expect(loginScreen(page).locator('input[name="username"]')).toBeVisible()
+  })
+
   test('with a stored token and a shop failing with a server error, the shop is named unreachable', async ({
     page,
     shop,
@@ -256,5 +271,11 @@ test.describe('home and sign-in', () => {
     await expect(loginScreen(page)).toBeVisible()
     expect(await page.evaluate(() => localStorage.getItem('user.token'))).toBeNull()
     await expect(loginScreen(page).locator('input[name="username"]')).toHaveValue('10001')
+    // A fresh form: the password emptied after the last sign-in is no error of this one.
+    const password = loginScreen(page).locator('li', {
+      has: page.locator('input[name="password"]'),
+    })
+    await expect(password.locator('input')).toHaveValue('')
+    await expect(password.locator('.item-input-invalid, .item-input-error-message')).toHaveCount(0)
   })
 })

@@ -311,7 +311,8 @@ describe('login screen over the page', () => {
     expect(loginScreen.shown.value).toBe(false)
     // The kit reports the closed layer.
     loginScreen.close()
-    expect(blocks().offline).toBe(true)
+    // No check ran without a token; still, no preloader spins beside the offline notice.
+    expect(blocks()).toMatchObject({ offline: true, preloader: false })
     bus.emit(AppEvents.online)
     await flush()
     expect(blocks()).toMatchObject({ offline: false, signIn: true })

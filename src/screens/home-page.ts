@@ -212,7 +212,8 @@ export type HomePage = ReturnType<typeof createHomePage>
 export function visibleBlocks(s: HomePage['state'], loginOpen: boolean) {
   const ready = !s.checkingApi && s.tokenValid
   return {
-    preloader: s.checkingApi,
+    // Nothing is being checked without network, even where no check has run yet.
+    preloader: s.checkingApi && !s.isOffline,
     offline: !loginOpen && s.isOffline,
     signIn: !loginOpen && !s.checkingApi && !s.tokenValid && !s.isOffline && !s.apiError,
     unreachable: !loginOpen && !s.checkingApi && !s.tokenValid && !s.isOffline && s.apiError,

@@ -61,6 +61,8 @@ export async function signIn(page: Page, kundennummer = '10001'): Promise<void> 
   await screen.locator('input[name="password"]').fill('demo')
   await screen.locator('.login-button').click()
   await expect(current(page).locator('.home-versions')).toContainText(/Sortiment \d{4}-/)
+  // The login screen slides away over the page; a tap before it has gone lands on it.
+  await expect(page.locator('.login-screen')).toBeHidden()
   // The index is stored off the main thread: a reload before its date is written would start
   // without it.
   await expect

@@ -1,5 +1,13 @@
 import { controlShop } from '../shop/src/test-control'
-import { closeLoginScreen, current, expect, historyLength, openPanel, test } from './fixtures'
+import {
+  closeLoginScreen,
+  current,
+  expect,
+  historyLength,
+  openPanel,
+  seedStorage,
+  test,
+} from './fixtures'
 import type { Page } from '@playwright/test'
 import type { TestShop } from '../shop/src/testing'
 
@@ -79,6 +87,19 @@ test.describe('home and sign-in', () => {
     await screen.locator('.login-button').click()
     await expect(current(page).locator('.dashboard')).toBeVisible()
     await expect(loginScreen(page)).toHaveCount(0)
+  })
+
+  test('in preview mode the login screen leads to the settings; the panel leads back to it', async ({
+    page,
+  }) => {
+    await seedStorage(page, { 'settings.shop': { 'features.isPreview': true } })
+    await page.goto('/')
+    await loginScreen(page).getByText('Einstellungen').click()
+    await expect(current(page).locator('.navbar .title')).toHaveText('Einstellungen')
+    await expect(loginScreen(page)).toHaveCount(0)
+    await openPanel(page)
+    await page.locator('.panel-left').getByText('Anmelden').click()
+    await expect(loginScreen(page).locator('input[name="username"]')).toBeVisible()
   })
 
   test('"Anmelden" with an empty field sends nothing and points at the field', async ({ page }) => {

@@ -1,6 +1,5 @@
 // The first screen as a mid-range phone gets it: the built app's bytes before it, the time to the
 // sign-in field with the CPU slowed down, and Lighthouse's mobile performance score.
-import { createServer } from 'node:net'
 import { chromium, type Browser } from '@playwright/test'
 import lighthouse from 'lighthouse'
 import { chromiumPath, quietChromiumArgs } from '../e2e/chromium'
@@ -16,24 +15,9 @@ import {
   startAppShop,
 } from './browser-harness'
 import { verdict } from './budget'
+import { freePort } from '../shop/src/testing'
 
 const RUNS = 5
-
-/** A TCP port nobody listens on now. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address()
-      server.close(() =>
-        typeof address === 'object' && address
-          ? resolve(address.port)
-          : reject(new Error('no port')),
-      )
-    })
-  })
-}
 
 /** Lighthouse's mobile preset (a mid-range phone, slow 4G, 4× CPU) on a browser of its own. */
 async function lighthouseScore(url: string): Promise<number> {

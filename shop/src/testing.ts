@@ -1,3 +1,4 @@
+import { createServer } from 'node:net'
 import { configFromEnv, type ShopConfig } from './config'
 import { buildShop, type Shop } from './server'
 import type { Clock } from './clock'
@@ -40,4 +41,20 @@ export async function startTestShop(
     },
     close: () => shop.app.close(),
   }
+}
+
+/** A TCP port nobody listens on now, for a server a test or benchmark starts itself. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer()
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address()
+      server.close(() =>
+        typeof address === 'object' && address
+          ? resolve(address.port)
+          : reject(new Error('no port')),
+      )
+    })
+  })
 }

@@ -33,7 +33,7 @@ const FORMAT = 1
  * Per record, these strings one after another in `PackedRecords.text`. An empty uuid stands
  * for "p-" + artnr (a uuid is never empty), an empty lower-case form for the field itself.
  */
-export const packedFields = ['uuid', 'artnr', 'ean', 'title', 'searchTitle', 'searchArtnr'] as const
+const packedFields = ['uuid', 'artnr', 'ean', 'title', 'searchTitle', 'searchArtnr'] as const
 export const FIELD_COUNT = packedFields.length
 
 /**
@@ -69,7 +69,7 @@ type Table = Readonly<Record<string, unknown>>
 
 const isList = (value: unknown): value is readonly unknown[] => Array.isArray(value)
 
-export function isTable(value: unknown): value is Table {
+function isTable(value: unknown): value is Table {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
@@ -125,7 +125,7 @@ function dictionary(values: readonly (string | undefined)[]) {
   return { distinct, indexes }
 }
 
-export function toColumns(shopProducts: readonly ShopProductRecord[]): StoredColumns {
+function toColumns(shopProducts: readonly ShopProductRecord[]): StoredColumns {
   const products = shopProducts.filter((p) => typeof p === 'object' && p !== null)
   const artnr = products.map((p) => text(p.artnr) ?? '')
   const vpe = dictionary(products.map((p) => text(p.vpe)))
@@ -148,7 +148,7 @@ const isIndex = (value: unknown, length: number): value is number =>
   typeof value === 'number' && Number.isInteger(value) && value >= -1 && value < length
 
 /** The packed records of a stored layout, or undefined when it is not that layout. */
-export function packColumns(columns: unknown, table: Table): PackedRecords | undefined {
+function packColumns(columns: unknown, table: Table): PackedRecords | undefined {
   if (!isTable(columns) || columns.format !== FORMAT) return undefined
   const { artnr, ean, title, vpe, vpeValues, hersteller, herstellerKeys, uuid } = columns
   if (

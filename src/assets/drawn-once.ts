@@ -1,4 +1,4 @@
-import { ref, watch, type Ref } from 'vue'
+import { nextTick, ref, watch, type Ref } from 'vue'
 
 /**
  * False until `opened` first gives true, then true for good: a popup or sheet drawn only when it
@@ -15,4 +15,21 @@ export function drawnOnce(opened: () => boolean): Readonly<Ref<boolean>> {
     })
   }
   return drawn
+}
+
+/**
+ * `opened` for a sheet drawn by `drawnOnce`, given one tick later. The kit's sheet, drawn
+ * already opened, shows without being opened: no backdrop, and it never closes.
+ */
+export function openedOnceDrawn(opened: () => boolean): Readonly<Ref<boolean>> {
+  const shown = ref(false)
+  watch(
+    opened,
+    async (open) => {
+      await nextTick()
+      shown.value = open
+    },
+    { immediate: true },
+  )
+  return shown
 }

@@ -224,6 +224,9 @@ export function createReklamationCart(deps: ReklamationCartDeps) {
   }
 
   function addItem(product: ProductRecord): void {
+    // The editor of the new position opens on top, with no menu left open under it.
+    state.popover.add = false
+    state.popover.more = false
     closeKeypad()
     const position = store.reklamationAddToCart(product)
     state.popups.search = false

@@ -8,6 +8,7 @@ import type { KeyboardWedge, WedgeClaim } from '../scanner/keyboard-wedge'
 import { nativeScan, nativeScanOptions, useNativeScanner } from '../scanner/native-scanner'
 import type { AppServices, AppStore } from '../app/services'
 import { containerFromCode, type PfandCartPosition } from './pfand-rows'
+import { createAmountEntry } from '../assets/amount-entry'
 import {
   keypadSuggestions,
   suggestionCandidates,
@@ -53,6 +54,9 @@ export type PfandPopup = 'favoriten' | 'historie' | 'gebinde' | 'content' | 'key
 export type PfandAddEntry = 'scan' | 'keypad' | 'favoriten' | 'historie' | 'gebinde'
 
 const suggestionStep = 20
+
+/** What the stepper and the keypad allow for a position. */
+export const positionAmount = { min: 0, max: 999 } as const
 
 /** The name a position shows; undefined when neither its article nor its container is known. */
 export function positionTitle(position: PfandCartPosition): string | undefined {
@@ -139,6 +143,11 @@ export function createPfandCart(deps: PfandCartDeps) {
   }
 
   function onDecoded(code: string): void {
+    // The new position shows in the list, not behind a menu or popup left open.
+    closeMenus()
+    for (const popup of ['favoriten', 'historie', 'gebinde', 'content'] as const) {
+      if (state.popups[popup]) closePopup(popup)
+    }
     if (code.startsWith('29')) {
       addToCart(1, containerFromCode(code))
     } else {
@@ -188,6 +197,7 @@ export function createPfandCart(deps: PfandCartDeps) {
 
   function out(): void {
     state.scannerActive = false
+    closeMenus()
     closePopup('keypad')
     deps.honeywell.stop()
     wedge?.release()
@@ -214,6 +224,15 @@ export function createPfandCart(deps: PfandCartDeps) {
 
   const changeCartPosAmount = (position: PfandCartPosition, amount: number) =>
     store.pfandChangeCartPosAmount({ detail: position, amount })
+
+  /** A position's amount typed on the keypad. */
+  const amountEntry = createAmountEntry(changeCartPosAmount)
+
+  function closeMenus(): void {
+    state.menus.add = false
+    state.menus.list = false
+    amountEntry.close()
+  }
 
   async function deleteCartPos(position: PfandCartPosition): Promise<boolean> {
     const name = positionTitle(position) ?? unknownContainer(position)
@@ -384,6 +403,7 @@ export function createPfandCart(deps: PfandCartDeps) {
     authenticationChanged,
     addToCart,
     changeCartPosAmount,
+    amountEntry,
     deleteCartPos,
     showDetail,
     chooseContent,

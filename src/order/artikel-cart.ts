@@ -15,6 +15,7 @@ import { nativeScan, nativeScanOptions, useNativeScanner } from '../scanner/nati
 import type { AppServices, AppStore } from '../app/services'
 import { completedLine, indexLine, notListed, successfulDetail, unknownLine } from './batch-lines'
 import { createOfflineCompletion } from './offline-completion'
+import { createAmountEntry } from '../assets/amount-entry'
 
 export type ArtikelCartDeps = Pick<AppServices, 'ui' | 'bus' | 'log' | 'timers'> & {
   readonly settings: Pick<SettingsStore, 'get'>
@@ -56,6 +57,9 @@ function hasOwnMessage(error: unknown): boolean {
     return typeof error.message === 'string' && error.message !== ''
   return false
 }
+
+/** What the stepper and the keypad allow for a line; scanning may go past the maximum. */
+export const lineAmount = { min: 1, max: 99 } as const
 
 export function createArtikelCart(deps: ArtikelCartDeps) {
   const { orderBatch: batch, settings, ui } = deps
@@ -146,6 +150,8 @@ export function createArtikelCart(deps: ArtikelCartDeps) {
 
   async function add(code: string, continuous: boolean): Promise<void> {
     if (code === '') return
+    // The new or raised line shows in the list, not behind a menu left open.
+    closeMenus()
     // Codes that came meanwhile go on in the order they came.
     if (listing) await listReady()
     const stored = batch.getItemByArtnrEan(code)
@@ -276,6 +282,7 @@ export function createArtikelCart(deps: ArtikelCartDeps) {
 
   function leave(): void {
     state.scannerActive = false
+    closeMenus()
     state.popups = { ...state.popups, search: false }
     deps.honeywell.stop()
     releaseWedge()
@@ -316,6 +323,16 @@ export function createArtikelCart(deps: ArtikelCartDeps) {
   function setAmount(line: BatchItem, amount: number): void {
     batch.editItem(line, Number.isFinite(amount) && amount >= 1 ? Math.floor(amount) : 1)
     changed()
+  }
+
+  /** A line's amount typed on the keypad; a line deleted meanwhile stays deleted. */
+  const amountEntry = createAmountEntry<BatchItem>((line, amount) => {
+    if (batch.getItems().some((item) => item.sku === line.sku)) setAmount(line, amount)
+  })
+
+  function closeMenus(): void {
+    state.popover = { add: false, more: false }
+    amountEntry.close()
   }
 
   function deleteCartPos(line: BatchItem): void {
@@ -400,6 +417,7 @@ export function createArtikelCart(deps: ArtikelCartDeps) {
     prompt,
     addFromSearch,
     setAmount,
+    amountEntry,
     deleteCartPos,
     clear,
     pictureUrl,

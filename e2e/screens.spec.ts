@@ -1,0 +1,237 @@
+import type { Locator, Page } from '@playwright/test'
+import type { TestShop } from '../shop/src/testing'
+import { current, expect, navigate, signIn, test, wedge } from './fixtures'
+import { checkScreen, phones, settled } from './screen-checks'
+
+// Every screen as a customer's thumb meets it, on a small and a large phone: the checks of
+// `checkScreen` on each state, and the toolbar's buttons tapped as a finger taps them.
+
+const toolbarButton = (page: Page, name: 'Hinzufügen' | 'Mehr' | 'Senden') =>
+  page.locator('.page-current > .toolbar').getByRole('link', { name, exact: true })
+const openMenu = (page: Page) => page.locator('.popover.modal-in')
+
+/** Closes the menu or popup on top as a tap beside it does. */
+async function tapBeside(page: Page) {
+  await page
+    .locator(
+      '.popover-backdrop.backdrop-in, .popup-backdrop.backdrop-in, .sheet-backdrop.backdrop-in',
+    )
+    .first()
+    .tap({ position: { x: 10, y: 10 } })
+  await settled(page)
+}
+
+/** Runs `act` with the app's store, as the list screens' own buttons would. */
+function withStore(page: Page, act: string): Promise<unknown> {
+  return page.evaluate((body) => {
+    const root = document.querySelector('#app') as
+      | (Element & {
+          __vue_app__?: {
+            config: { globalProperties: { $pinia?: { _s: Map<string, unknown> } } }
+          }
+        })
+      | null
+    const store = root?.__vue_app__?.config.globalProperties.$pinia?._s.get('app')
+    return (new Function('store', body) as (store: unknown) => unknown)(store)
+  }, act)
+}
+
+const amountRows = (page: Page) =>
+  current(page)
+    .getByRole('listitem')
+    .filter({ has: page.getByRole('group', { name: 'Menge' }) })
+
+/** Types the amount on the keypad the amount button opens, and takes it. */
+async function typeAmount(page: Page, row: Locator, amount: string) {
+  await row.getByRole('button', { name: /^Menge \d+ eintippen/ }).tap()
+  const keypad = page.getByRole('dialog', { name: 'Menge eintippen' })
+  await expect(keypad).toBeVisible()
+  await typeOnKeypad(keypad, amount)
+  await keypad.getByRole('button', { name: 'Übernehmen' }).tap()
+  await expect(row.getByRole('button', { name: `Menge ${amount} eintippen` })).toBeVisible()
+  await settled(page)
+}
+
+async function closePopup(page: Page, popup: Locator) {
+  await popup.getByRole('link', { name: 'Schließen' }).tap()
+  await expect(popup).toBeHidden()
+  await settled(page)
+}
+
+async function typeOnKeypad(keypad: Locator, digits: string) {
+  for (const digit of digits) await keypad.getByRole('button', { name: digit, exact: true }).tap()
+}
+
+/** Article numbers that customer 10001 may order, to fill a batch with. */
+function orderable(shop: TestShop, count: number): string[] {
+  const rows = shop.ctx.db
+    .prepare(
+      `SELECT artnr FROM products WHERE sold = 1 AND preorder = 0 AND article_group <> 'Tabakwaren'
+       ORDER BY artnr LIMIT ?`,
+    )
+    .all(count) as { artnr: string }[]
+  return rows.map((row) => row.artnr)
+}
+
+for (const phone of phones) {
+  test.describe(`on a ${phone.name} phone`, () => {
+    test.use({ viewport: phone.viewport, hasTouch: true, isMobile: true })
+    test.describe.configure({ timeout: 120_000 })
+
+    test('the order batch: empty, one line, twenty lines, its menus, keypad and send', async ({
+      page,
+      shop,
+    }, testInfo) => {
+      const check = (state: string) => checkScreen(page, testInfo, `order-${phone.name}-${state}`)
+      await signIn(page)
+      await navigate(page, '/artikel/cart')
+      await expect(current(page).getByText('Liste ist noch leer?')).toBeVisible()
+      await check('empty')
+
+      await toolbarButton(page, 'Hinzufügen').tap()
+      await expect(openMenu(page).getByText('Scannen')).toBeVisible()
+      await check('add-menu')
+      await tapBeside(page)
+
+      await wedge(page, '100104')
+      const rows = amountRows(page)
+      await expect(rows).toHaveCount(1)
+      await expect(rows.first()).toContainText('€')
+      await check('one-line')
+
+      await rows
+        .first()
+        .getByRole('button', { name: /^Menge 1 eintippen/ })
+        .tap()
+      const keypad = page.getByRole('dialog', { name: 'Menge eintippen' })
+      await expect(keypad).toBeVisible()
+      await check('amount-keypad')
+      await typeOnKeypad(keypad, '40')
+      await keypad.getByRole('button', { name: 'Übernehmen' }).tap()
+      await expect(rows.first().getByRole('button', { name: /^Menge 40 eintippen/ })).toBeVisible()
+      expect(
+        await page.evaluate(
+          () =>
+            (JSON.parse(localStorage.getItem('cart') ?? '{}') as { items: { amount: number }[] })
+              .items[0]?.amount,
+        ),
+      ).toBe(40)
+
+      await toolbarButton(page, 'Mehr').tap()
+      await expect(openMenu(page).getByText('Liste Leeren')).toBeVisible()
+      await check('more-menu')
+      await tapBeside(page)
+
+      await toolbarButton(page, 'Senden').tap()
+      const question = page
+        .getByRole('alertdialog')
+        .filter({ hasText: 'Stapel in den Warenkorb übertragen?' })
+      await expect(question).toBeVisible()
+      await check('send-question')
+      await question.getByRole('button', { name: 'Abbruch' }).tap()
+      await settled(page)
+
+      const more = orderable(shop, 20)
+        .filter((artnr) => artnr !== '100104')
+        .slice(0, 19)
+      for (const artnr of more) await wedge(page, artnr)
+      await expect(rows).toHaveCount(20)
+      await check('twenty-lines')
+
+      await toolbarButton(page, 'Hinzufügen').tap()
+      await openMenu(page).getByText('Suche').tap()
+      const search = page.getByRole('dialog', { name: 'Suche' })
+      await expect(search).toBeVisible()
+      await check('search')
+      await closePopup(page, search)
+
+      await rows
+        .first()
+        .getByRole('button', { name: /^Bild von / })
+        .tap()
+      const picture = page.locator('#detail')
+      await expect(picture).toBeVisible()
+      await check('picture')
+      await closePopup(page, picture)
+    })
+
+    test('the deposit list: template, empty, one position, twenty, its popups, keypads and send', async ({
+      page,
+    }, testInfo) => {
+      const check = (state: string) => checkScreen(page, testInfo, `deposit-${phone.name}-${state}`)
+      await signIn(page)
+      await navigate(page, '/pfand/cart')
+      const rows = amountRows(page)
+      await expect(rows).toHaveCount(2)
+      await check('template')
+
+      await toolbarButton(page, 'Mehr').tap()
+      await expect(openMenu(page).getByText('Liste Leeren')).toBeVisible()
+      await check('more-menu')
+      await openMenu(page).getByText('Liste Leeren').tap()
+      await expect(current(page).getByText('Liste ist noch leer?')).toBeVisible()
+      await check('empty')
+
+      const popups = [
+        ['Pfandfavoriten', 'Favoriten'],
+        ['Pfandhistorie', 'Historie'],
+        ['Gebinde', 'Gebinde'],
+        ['ArtNr Eingabe', 'Artnr Eingabe'],
+      ] as const
+      for (const [entry, title] of popups) {
+        await toolbarButton(page, 'Hinzufügen').tap()
+        await expect(openMenu(page).getByText(entry, { exact: true })).toBeVisible()
+        if (entry === 'Pfandfavoriten') await check('add-menu')
+        await openMenu(page).getByText(entry, { exact: true }).tap()
+        const popup = page.getByRole('dialog', { name: title })
+        await expect(popup).toBeVisible()
+        await check(title.toLowerCase().replace(' ', '-'))
+        if (entry === 'Gebinde') {
+          // Scrolled, the search field stays clear of the rows, whose buttons stay tappable.
+          await popup.locator('.page-content').evaluate((content) => (content.scrollTop = 240))
+          await check('gebinde-scrolled')
+        }
+        await closePopup(page, popup)
+      }
+
+      await toolbarButton(page, 'Hinzufügen').tap()
+      await openMenu(page).getByText('Gebinde', { exact: true }).tap()
+      const containers = page.getByRole('dialog', { name: 'Gebinde' })
+      const crate = containers.getByRole('button', { name: / mit Inhalt$/ }).first()
+      const crateName = ((await crate.getAttribute('aria-label')) ?? '').replace(/ mit Inhalt$/, '')
+      await containers.getByRole('button', { name: `${crateName} hinzufügen` }).tap()
+      await expect(rows).toHaveCount(1)
+      await settled(page)
+      await check('one-position')
+
+      await rows.first().getByRole('button', { name: 'Inhalt wählen' }).tap()
+      const content = page.getByRole('dialog', { name: crateName })
+      await expect(content).toBeVisible()
+      await check('content')
+      await closePopup(page, content)
+
+      await typeAmount(page, rows.first(), '40')
+      expect(
+        await page.evaluate(
+          () => (JSON.parse(localStorage.getItem('pfand.cart') ?? '[]') as unknown[][])[0]?.[0],
+        ),
+      ).toBe(40)
+      await rows.first().getByRole('button', { name: 'Menge 40 eintippen' }).tap()
+      await expect(page.getByRole('dialog', { name: 'Menge eintippen' })).toBeVisible()
+      await check('amount-keypad')
+      await tapBeside(page)
+
+      await withStore(
+        page,
+        `for (const g of store.pfandGebinde.slice(0, 19))
+           store.pfandAddToCart({ amount: 1, gebinde: g.artnr, laden: null, vpe: null, artnr: null, kommentar: null, skipPersist: false })`,
+      )
+      await expect(rows).toHaveCount(20)
+      await check('twenty-positions')
+
+      await toolbarButton(page, 'Senden').tap()
+      await expect(current(page).getByText('Zusammenfassung')).toBeVisible()
+      await check('send-page')
+    })
+  })
+}

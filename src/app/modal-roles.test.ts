@@ -1,0 +1,57 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest'
+import { nameModal } from './modal-roles'
+
+function modal(type: string, html: string, attributes: Record<string, string> = {}) {
+  const el = document.createElement('div')
+  el.innerHTML = html
+  for (const [name, value] of Object.entries(attributes)) el.setAttribute(name, value)
+  document.body.append(el)
+  nameModal({ el, type })
+  return el
+}
+
+const labelOf = (el: HTMLElement) =>
+  document.getElementById(el.getAttribute('aria-labelledby') ?? '')?.textContent
+
+describe('modals named for assistive technology', () => {
+  it('an alert is an alert dialog named by its title, its buttons are buttons', () => {
+    const el = modal(
+      'dialog',
+      '<div class="dialog-title">Kolvaro</div><div class="dialog-text">Abmelden?</div><span class="dialog-button">OK</span>',
+    )
+    expect(el.getAttribute('role')).toBe('alertdialog')
+    expect(labelOf(el)).toBe('Kolvaro')
+    expect(el.querySelector('.dialog-button')?.getAttribute('role')).toBe('button')
+  })
+
+  it.each([
+    [
+      'a dialog without title, by its text',
+      'dialog',
+      '<div class="dialog-title"></div><div class="dialog-text">Stapel ist leer.</div>',
+      'Stapel ist leer.',
+    ],
+    [
+      'a popup, by its navbar title',
+      'popup',
+      '<div class="navbar"><div class="title">Gebinde</div></div>',
+      'Gebinde',
+    ],
+  ])('%s', (_case, type, html, name) => {
+    expect(labelOf(modal(type, html))).toBe(name)
+  })
+
+  it('keeps a role and a name the modal brings along', () => {
+    const el = modal('sheet', '<div class="navbar"><div class="title">X</div></div>', {
+      role: 'dialog',
+      'aria-label': 'Menge eintippen',
+    })
+    expect(el.getAttribute('aria-label')).toBe('Menge eintippen')
+    expect(el.hasAttribute('aria-labelledby')).toBe(false)
+  })
+
+  it('leaves the login screen, a page of its own, alone', () => {
+    expect(modal('loginScreen', '').hasAttribute('role')).toBe(false)
+  })
+})

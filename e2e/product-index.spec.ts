@@ -49,7 +49,10 @@ test.describe('the product index in its worker', () => {
     await wedge(page, water.code)
     await expect(rows(page).first()).toContainText(water.title)
 
-    // A start shows the date from its own key: no worker reads the index for it.
+    // A start shows the date from its own key: no worker reads the index for it. The start is
+    // made from the start page: a reload on the order screen would open that again.
+    await navigate(page, '/')
+    await expect(current(page).locator('.dashboard')).toBeVisible()
     await page.reload()
     await expect(current(page).locator('.dashboard h2')).toHaveText('Es kann losgehen!')
     await expect(versions).toContainText(`Sortiment ${stored.date.slice(0, 10)}`)

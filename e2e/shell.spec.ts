@@ -157,10 +157,15 @@ test.describe('inside a phone host', () => {
     await expect(page).toHaveURL(/#!\/status$/)
   })
 
-  test('a plain browser keeps the address as it is', async ({ page }) => {
+  test('a plain browser keeps the page path in the address too, and none for the start page', async ({
+    page,
+  }) => {
     await page.goto('/')
     await navigate(page, '/status')
     await expect(page.locator('.page-current .navbar .title')).toHaveText('Status')
+    await expect(page).toHaveURL(/^http:\/\/[^/]+\/#!\/status$/)
+    await navigate(page, '/')
+    await expect(page.locator('.page-current .navbar .title')).toHaveText('Willkommen')
     await expect(page).toHaveURL(/^http:\/\/[^/]+\/$/)
   })
 })

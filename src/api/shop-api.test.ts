@@ -273,6 +273,68 @@ describe('send guard', () => {
   })
 })
 
+describe('sends under way', () => {
+  type Api = ReturnType<typeof client>['api']
+  const sends: [string, (api: Api) => Promise<unknown>][] = [
+    [
+      'a deposit registration',
+      (api) =>
+        api.pfandSend(
+          {
+            datum: '07.01.2027',
+            bemerkung: '',
+            ansprechpartner: '',
+            standflaeche: 1,
+            positionen: [],
+          },
+          false,
+        ),
+    ],
+    [
+      'a complaint',
+      (api) =>
+        api.reklamationSend(
+          {
+            ansprechpartner: '',
+            rechnungsdatum: '',
+            rechnungsnummer: '',
+            datum: '',
+            positionen: [],
+          },
+          false,
+        ),
+    ],
+    ['the cart transfer', (api) => api.artikelSendCart([])],
+    ['the date check that starts an order', (api) => api.artikelvalidateCartDaysAdvance('')],
+    ['an order', (api) => api.artikelSubmitOrder([], 1, '')],
+  ]
+
+  it.each(sends)('holds %s from the request to its answer, also a failed one', async (_, send) => {
+    for (const fails of [false, true]) {
+      // A client of its own each time: the guard would refuse the same send within a second.
+      const c = await signedIn()
+      if (fails) controlShop(shop.ctx, { failNext: { '/api/app/v1/': 503 } })
+      expect(c.api.sendUnderWay()).toBe(false)
+      const outcome = send(c.api)
+      expect(c.api.sendUnderWay()).toBe(true)
+      expect(await outcome).toMatchObject({ kind: fails ? 'failure' : 'answer' })
+      expect(c.api.sendUnderWay()).toBe(false)
+    }
+  })
+
+  it('does not count reading requests or the product list', async () => {
+    const c = await signedIn()
+    const reads = [
+      c.api.status('extended'),
+      c.api.productDetail('100101'),
+      c.api.artikelRequestSummary([]),
+      c.api.updateProductIndex(),
+    ]
+    expect(c.api.sendUnderWay()).toBe(false)
+    await Promise.all(reads)
+  })
+})
+
 describe('data operations', () => {
   it('builds each path from "api.path" and "api.version" without adding or removing a slash', async () => {
     const c = await signedIn()

@@ -205,6 +205,21 @@ export function createShopApi(deps: ShopApiDeps) {
     return send()
   }
 
+  /** Requests of the customer's sends that have no answer yet. */
+  let sendsOut = 0
+  async function counted<T>(send: () => Promise<T>): Promise<T> {
+    sendsOut++
+    try {
+      return await send()
+    } finally {
+      sendsOut--
+    }
+  }
+
+  /** A send of the customer's: guarded against a second tap, and counted while it is out. */
+  const sent = <T>(operation: GuardedOperation, send: () => Promise<Outcome<T>>) =>
+    guarded(operation, () => counted(send))
+
   function status(mode: 'extended'): Promise<Outcome<StatusInfo>>
   function status(mode: string): Promise<Outcome<boolean | StatusInfo>>
   async function status(mode: string): Promise<Outcome<boolean | StatusInfo>> {
@@ -291,6 +306,8 @@ export function createShopApi(deps: ShopApiDeps) {
   return {
     state,
     instance,
+    /** A send of the customer's (deposit, complaint, cart, order) waits for its answer. */
+    sendUnderWay: () => sendsOut > 0,
     status,
     login,
     refreshToken: async (config?: RetriableConfig): Promise<Outcome<unknown>> =>
@@ -303,7 +320,7 @@ export function createShopApi(deps: ShopApiDeps) {
         http.post<{ favoriten?: string[] }>(`${prefix()}/pfand/favoriten`, favoriten),
       ),
     pfandSend: (registration: PfandRegistration, send: boolean) =>
-      guarded('pfandSend', () =>
+      sent('pfandSend', () =>
         request((http) =>
           http.post<PfandSendAnswer>(`${prefix()}/pfand/senden/${send ? '1' : '0'}`, {
             datum: registration.datum,
@@ -333,23 +350,26 @@ export function createShopApi(deps: ShopApiDeps) {
       get<ProductDetailAnswer>(`${prefix()}/products/${encodeURIComponent(code)}.json?v=${now()}`),
 
     artikelSendCart: (items: readonly BatchItem[]) =>
-      guarded('cartSend', () =>
+      sent('cartSend', () =>
         request((http) => http.put<CartAnswer>(`${prefix()}/cart`, { items })),
       ),
     artikelRequestSummary: (items: readonly BatchItem[]) =>
       request((http) => http.put<SummaryAnswer>(`${prefix()}/order/step/1`, { items })),
+    /** The first request of the binding order: the order follows its answer at once. */
     artikelvalidateCartDaysAdvance: (deliveryDate: unknown) =>
-      request((http) =>
-        http.put<CodeAnswer>(`${prefix()}/order/validate/advance`, {
-          deliveryDate: toGermanDate(deliveryDate),
-        }),
+      counted(() =>
+        request((http) =>
+          http.put<CodeAnswer>(`${prefix()}/order/validate/advance`, {
+            deliveryDate: toGermanDate(deliveryDate),
+          }),
+        ),
       ),
     artikelSubmitOrder: (
       items: readonly BatchItem[],
       deliveryType: DeliveryType,
       deliveryDate: unknown,
     ) =>
-      guarded('orderSend', () =>
+      sent('orderSend', () =>
         request((http) =>
           http.put<CodeAnswer>(`${prefix()}/order/step/2`, {
             items,
@@ -361,7 +381,7 @@ export function createShopApi(deps: ShopApiDeps) {
 
     reklamationConfig: () => get<ReklamationConfigAnswer>(`${prefix()}/reklamation/config.json`),
     reklamationSend: (reklamation: Reklamation, send: boolean) =>
-      guarded('reklamationSend', () =>
+      sent('reklamationSend', () =>
         request((http) =>
           http.post<ReklamationSendAnswer>(
             `${prefix()}/reklamation/${send ? 'senden' : 'speichern'}`,

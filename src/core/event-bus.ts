@@ -6,6 +6,8 @@ export const AppEvents = {
   userLogout: 'user.logout',
   cartUpdate: 'cart.update',
   back: 'app.back',
+  /** The start page shows the signed-in dashboard: the start-up checks are done. */
+  dashboard: 'home.dashboard',
 } as const
 
 export type AppEventName = (typeof AppEvents)[keyof typeof AppEvents]

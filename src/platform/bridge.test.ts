@@ -114,6 +114,30 @@ describe('Cordova bridge', () => {
   })
 })
 
+describe('Cordova back button', () => {
+  it('is the app’s once the host is ready, until unsubscribed; leaving ends the app', () => {
+    const win = cordovaWindow()
+    const exitApp = vi.fn()
+    Object.defineProperty(win.navigator, 'app', { value: { exitApp }, configurable: true })
+    const button = createCordovaBridge(win).backButton()
+    const pressed = vi.fn()
+    const stop = button?.onPress(pressed)
+    const press = () => win.document.dispatchEvent(new Event('backbutton'))
+    // Before the host has loaded, its back button is its own.
+    press()
+    expect(pressed).not.toHaveBeenCalled()
+    win.document.dispatchEvent(new Event('deviceready'))
+    press()
+    expect(pressed).toHaveBeenCalledOnce()
+    stop?.()
+    press()
+    expect(pressed).toHaveBeenCalledOnce()
+    button?.exitApp()
+    expect(exitApp).toHaveBeenCalledOnce()
+    Reflect.deleteProperty(win.navigator, 'app')
+  })
+})
+
 describe('plain-browser bridge', () => {
   it('resumes when the page is shown again after being hidden, not before', () => {
     let state: DocumentVisibilityState = 'visible'
@@ -139,5 +163,7 @@ describe('plain-browser bridge', () => {
     expect(bridge.installedPlugins()).toEqual([])
     expect(bridge.device().serial).toBeUndefined()
     expect(bridge.nativeScanner()).toBeUndefined()
+    // Its back is the page history's.
+    expect(bridge.backButton()).toBeUndefined()
   })
 })

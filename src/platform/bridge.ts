@@ -66,6 +66,14 @@ export interface HoneywellApi {
   closeBarcodeReader(success: Callback, error: Callback): void
 }
 
+/** The phone's own back button (Android's). */
+export interface BackButton {
+  /** Calls the listener on each press in place of the host's own back; gives back an unsubscribe. */
+  onPress(listener: () => void): () => void
+  /** Ends the app, as the host's own back does on its first page. */
+  exitApp(): void
+}
+
 /** Identifiers in the host's plug-in list. */
 export const pluginIds = {
   nativeScanner: 'phonegap-plugin-barcodescanner',
@@ -90,4 +98,6 @@ export interface PhoneBridge {
   reload(): void
   /** Calls the listener when the app returns to the foreground; gives back an unsubscribe. */
   onResume(listener: () => void): () => void
+  /** The host's back button; undefined in a browser, whose back goes through the page history. */
+  backButton(): BackButton | undefined
 }

@@ -1,4 +1,5 @@
 import type {
+  BackButton,
   HoneywellApi,
   NativeScanOptions,
   NativeScanResult,
@@ -23,6 +24,11 @@ interface CordovaGlobal {
     printer?: { print(content?: string, options?: object, done?: () => void): void }
     honeywell?: HoneywellApi
   }
+}
+
+/** Cordova's own app object on Android; iOS has none, and no back button either. */
+interface CordovaNavigator extends Navigator {
+  app?: { exitApp?: () => void }
 }
 
 export interface CordovaWindow extends Window {
@@ -50,6 +56,26 @@ function asError(reason: unknown): Error {
 export function createCordovaBridge(win: CordovaWindow = window): PhoneBridge {
   let ready = false
   win.document.addEventListener('deviceready', () => (ready = true), { once: true })
+
+  const backButton: BackButton = {
+    onPress(listener) {
+      const doc = win.document
+      let stopped = false
+      // The host takes over its back button with the first listener, which it accepts only
+      // once it has loaded.
+      const listen = () => {
+        if (!stopped) doc.addEventListener('backbutton', listener)
+      }
+      if (ready) listen()
+      else doc.addEventListener('deviceready', listen, { once: true })
+      return () => {
+        stopped = true
+        doc.removeEventListener('deviceready', listen)
+        doc.removeEventListener('backbutton', listener)
+      }
+    },
+    exitApp: () => (win.navigator as CordovaNavigator).app?.exitApp?.(),
+  }
 
   const plugins = () => win.cordova?.plugins
   const nav = win.navigator as Navigator & { connection?: { type?: string }; camera?: CameraGlobal }
@@ -135,5 +161,7 @@ export function createCordovaBridge(win: CordovaWindow = window): PhoneBridge {
       win.document.addEventListener('resume', listener)
       return () => win.document.removeEventListener('resume', listener)
     },
+
+    backButton: () => backButton,
   }
 }

@@ -35,5 +35,6 @@ export function createWebBridge(win: Window = window): PhoneBridge {
       win.document.addEventListener('visibilitychange', onChange)
       return () => win.document.removeEventListener('visibilitychange', onChange)
     },
+    backButton: () => undefined,
   }
 }

@@ -12,7 +12,7 @@ import { storageKeys } from '../storage/keys'
 import { textCompressor } from '../storage/text-compressor'
 import { MemoryStorage } from '../test-support/memory-storage'
 import { createRecordingUi } from '../test-support/recording-ui'
-import { createSettingsPage, unsentLists } from './settings-page'
+import { createSettingsPage, unsentLists, zoomText } from './settings-page'
 
 const shop = 'https://shop.example.de'
 
@@ -225,6 +225,39 @@ describe('saving', () => {
       expect(s.bridge.reload).toHaveBeenCalledOnce()
     },
   )
+})
+
+describe('the scan zoom', () => {
+  it('a tenth a step, never off the range, and saved as a number in tenths', async () => {
+    const s = setup()
+    expect(s.page.state.zoom).toBe(1)
+    s.page.stepZoom(-1)
+    expect(s.page.state.zoom).toBe(1)
+    // Steps up and back again add no rounding error.
+    for (let i = 0; i < 7; i++) s.page.stepZoom(1)
+    expect(s.page.state.zoom).toBe(1.7)
+    for (let i = 0; i < 30; i++) s.page.stepZoom(1)
+    expect(s.page.state.zoom).toBe(3)
+    for (let i = 0; i < 13; i++) s.page.stepZoom(-1)
+    expect(s.page.state.zoom).toBe(1.7)
+    await s.page.save()
+    expect(s.settings.get('scanner.zoom')).toBe(1.7)
+  })
+
+  it.each([
+    [2.04, 2],
+    [2.06, 2.1],
+    [0.2, 1],
+    [7, 3],
+  ])('the slider at %s gives %s', (moved, kept) => {
+    const s = setup()
+    s.page.setZoom(moved)
+    expect(s.page.state.zoom).toBe(kept)
+  })
+
+  it('shows the zoom with a decimal comma', () => {
+    expect([1, 1.5, 3].map(zoomText)).toEqual(['1,0', '1,5', '3,0'])
+  })
 })
 
 describe('resetting', () => {

@@ -38,6 +38,18 @@ const reloadMs = 300
 const resetNoticeMs = 1000
 const signOutAfterResetMs = 2000
 
+/** The scanner's zoom: 1 to 3 in tenths. */
+export const zoomRange = { min: 1, max: 3, step: 0.1 } as const
+
+/** A zoom as it is kept: on the range, rounded to tenths. */
+export function zoomValue(value: number): number {
+  const tenths = Math.round(value * 10) / 10
+  return Math.min(zoomRange.max, Math.max(zoomRange.min, tenths))
+}
+
+/** "1,5": the zoom as the page shows it. */
+export const zoomText = (value: number): string => value.toFixed(1).replace('.', ',')
+
 /** The lists that a reset would delete unsent, named for the question; empty when there are none. */
 export function unsentLists(counts: {
   countArtikel: number
@@ -89,6 +101,15 @@ export function createSettingsPage(deps: SettingsPageDeps) {
 
   function toggle(name: SettingsSwitch): void {
     state[name] = state[name] !== true
+  }
+
+  function setZoom(value: number): void {
+    state.zoom = zoomValue(value)
+  }
+
+  /** One tenth up (1) or down (-1): the fine steps that a thumb cannot hit on the slider. */
+  function stepZoom(direction: 1 | -1): void {
+    setZoom(state.zoom + direction * zoomRange.step)
   }
 
   function readValues(): void {
@@ -171,5 +192,5 @@ export function createSettingsPage(deps: SettingsPageDeps) {
     return true
   }
 
-  return { state, visible, toggle, save, reset }
+  return { state, visible, toggle, setZoom, stepZoom, save, reset }
 }

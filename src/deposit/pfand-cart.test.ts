@@ -179,6 +179,19 @@ describe('scanned codes', () => {
     expect(keys.listeners).toEqual([])
   })
 
+  it('a code closes the menus, the list popups and the amount keypad, so that its position shows', async () => {
+    const { page, store } = await loaded()
+    const [position] = store.pfandCart
+    if (!position) throw new Error('no template position')
+    page.openAddMenu()
+    void page.chooseAdd('gebinde')
+    page.amountEntry.open(position)
+    page.onDecoded('2900000123458')
+    expect(page.state.menus).toEqual({ add: false, list: false })
+    expect(page.state.popups.gebinde).toBe(false)
+    expect(page.amountEntry.line.value).toBeUndefined()
+  })
+
   it('the native scanner is asked with this page’s options and its code added', async () => {
     const scan = vi.fn<NativeScanner['scan']>(async () => ({
       text: '2900000123458',
@@ -284,6 +297,15 @@ describe('the page’s life', () => {
 })
 
 describe('positions', () => {
+  it('a typed amount of 40 is stored', async () => {
+    const { page, store } = await loaded()
+    const [position] = store.pfandCart
+    if (!position) throw new Error('no template position')
+    page.amountEntry.open(position)
+    page.amountEntry.apply(40)
+    expect(store.pfandCart[0]?.amount).toBe(40)
+  })
+
   it('deleting asks with the position’s name; the content choice opens only with combinations', async () => {
     const { page, store, ui, log } = await loaded()
     store.pfandClearCart()

@@ -409,6 +409,32 @@ describe('lines', () => {
     expect(cart.state.items).toEqual([])
   })
 
+  it('a typed amount is stored; one for a line deleted meanwhile brings nothing back', async () => {
+    const { cart, batch } = screen()
+    await cart.add(ean, false)
+    const [line] = batch.getItems()
+    if (!line) throw new Error('no line')
+    cart.amountEntry.open(line)
+    cart.amountEntry.apply(40)
+    expect(batch.getItems().map((item) => item.amount)).toEqual([40])
+    cart.amountEntry.open(line)
+    cart.deleteCartPos(line)
+    cart.amountEntry.apply(12)
+    expect(batch.getItems()).toEqual([])
+  })
+
+  it('a code closes the menus and the amount keypad, so that its line shows', async () => {
+    const { cart, batch } = screen()
+    await cart.add(ean, false)
+    const [line] = batch.getItems()
+    if (!line) throw new Error('no line')
+    cart.openAddMenu()
+    cart.amountEntry.open(line)
+    await cart.add(artnr, false)
+    expect(cart.state.popover).toEqual({ add: false, more: false })
+    expect(cart.amountEntry.line.value).toBeUndefined()
+  })
+
   it('the more menu closes before "Liste Leeren" asks', async () => {
     const { cart, batch, uiCalls } = screen({ confirm: [true] })
     await cart.add(ean, false)

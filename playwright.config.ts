@@ -11,7 +11,10 @@ export default defineConfig({
   reporter: [['list']],
   use: {
     browserName: 'chromium',
+    // A phone: the customers tap with a finger (or a glove), the app's frame is made for it.
     viewport: { width: 390, height: 800 },
+    hasTouch: true,
+    isMobile: true,
     locale: 'de-DE',
     // The offline test turns the service worker on; elsewhere it would answer for the shop.
     serviceWorkers: 'block',

@@ -1,8 +1,9 @@
 import type { Locator, Page } from '@playwright/test'
 import type { TestShop } from '../shop/src/testing'
+import { controlShop } from '../shop/src/test-control'
 import { fileURLToPath } from 'node:url'
 import { fakeCameraLaunchOptions, writeFakeCameraVideo } from './fake-camera'
-import { current, expect, navigate, signIn, test, wedge } from './fixtures'
+import { current, expect, navigate, openPanel, signIn, test, wedge } from './fixtures'
 import { checkScreen, phones, settled } from './screen-checks'
 
 // Every screen as a customer's thumb meets it, on a small and a large phone: the checks of
@@ -327,6 +328,89 @@ for (const phone of phones) {
           .filter({ hasText: /Artikel \d+|Mineralwasser/ }),
       ).toHaveCount(20)
       await check('twenty-positions')
+    })
+
+    test('the start page, the side panel, settings, status and the fallback pages', async ({
+      page,
+    }, testInfo) => {
+      const check = (state: string) => checkScreen(page, testInfo, `service-${phone.name}-${state}`)
+      await signIn(page)
+      await check('start')
+      await openPanel(page)
+      await check('panel')
+      await page.locator('.panel-left').getByText('Einstellungen', { exact: true }).tap()
+      await expect(current(page).getByText('Speichern')).toBeVisible()
+      await check('settings')
+      for (const [path, text, name] of [
+        ['/status', 'Network', 'status'],
+        ['/error', 'Fehler', 'error'],
+        ['/offline', 'Offline', 'offline'],
+        ['/disabled', 'Funktion nicht verfügbar', 'disabled'],
+        ['/nirgendwo', 'Inhalt nicht gefunden', 'not-found'],
+      ] as const) {
+        await navigate(page, path)
+        await expect(current(page).getByText(text).first()).toBeVisible()
+        await check(name)
+      }
+    })
+
+    test('the send pages and what they end on: order, express order, deposit and complaint', async ({
+      page,
+      shop,
+    }, testInfo) => {
+      const check = (state: string) => checkScreen(page, testInfo, `send-${phone.name}-${state}`)
+      await signIn(page)
+      await navigate(page, '/artikel/cart')
+      await expect(current(page).getByText('Liste ist noch leer?')).toBeVisible()
+      await wedge(page, '100104')
+      await expect(amountRows(page)).toHaveCount(1)
+      await navigate(page, '/artikel/send/order')
+      await expect(current(page).getByText('Zusammenfassung')).toBeVisible()
+      await check('order-summary')
+      await navigate(page, '/artikel/send/cart')
+      await expect(current(page).getByRole('heading', { name: 'Daten übertragen!' })).toBeVisible()
+      await check('order-sent')
+
+      await navigate(page, '/pfand/cart')
+      await expect(amountRows(page)).toHaveCount(2)
+      await toolbarButton(page, 'Senden').tap()
+      controlShop(shop.ctx, { failNext: { '/api/app/v1/pfand/senden': 503 } })
+      await current(page).getByText('Direkt senden').tap()
+      await expect(
+        current(page).getByRole('heading', { name: 'Übertragungsfehler!' }),
+      ).toBeVisible()
+      await check('deposit-error')
+      await navigate(page, '/pfand/cart')
+      await expect(amountRows(page)).toHaveCount(2)
+      await toolbarButton(page, 'Senden').tap()
+      await current(page).getByText('Direkt senden').tap()
+      await expect(
+        current(page).getByRole('heading', { name: 'Erfolgreich übermittelt.' }),
+      ).toBeVisible()
+      await check('deposit-sent')
+
+      await navigate(page, '/reklamation/cart')
+      await expect(current(page).getByText('Liste ist noch leer?')).toBeVisible()
+      await wedge(page, '8413000065504')
+      const editor = page.getByRole('dialog', { name: 'Position' })
+      await editor.getByRole('textbox', { name: 'Reklamationsmenge' }).fill('1')
+      await editor.getByText('Reklamationsgrund', { exact: true }).tap()
+      await page.getByRole('dialog', { name: 'Reklamationsgrund' }).getByText('Fehlmenge').tap()
+      await settled(page)
+      await editor.getByRole('link', { name: 'Fertig' }).tap()
+      await expect(editor).toBeHidden()
+      await toolbarButton(page, 'Senden').tap()
+      controlShop(shop.ctx, { failNext: { '/api/app/v1/reklamation/speichern': 503 } })
+      await current(page).getByText('im Shop speichern').tap()
+      await expect(
+        current(page).getByRole('heading', { name: 'Übertragungsfehler!' }),
+      ).toBeVisible()
+      await check('complaint-error')
+      await current(page).getByText('Erneut versuchen').tap()
+      await toolbarButton(page, 'Senden').tap()
+      await current(page).getByText('im Shop speichern').tap()
+      await expect(current(page).getByRole('heading').first()).not.toHaveText('Übertragungsfehler!')
+      await check('complaint-sent')
     })
   })
 }

@@ -49,6 +49,7 @@ describe('modals named for assistive technology', () => {
     )
     const [cross, worded] = el.querySelectorAll('.popup-close')
     expect(cross?.getAttribute('aria-label')).toBe('Schließen')
+    expect(cross?.getAttribute('role')).toBe('button')
     expect(worded?.hasAttribute('aria-label')).toBe(false)
   })
 

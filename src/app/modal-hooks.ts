@@ -33,8 +33,10 @@ export function nameModal({ el, type }: OpenedModal): void {
   }
   // The kit's own close links (of the reason choice, say) show a cross and no word.
   for (const close of el.querySelectorAll('.popup-close, .sheet-close')) {
-    if (!close.hasAttribute('aria-label') && !close.textContent?.trim())
-      close.setAttribute('aria-label', 'Schließen')
+    if (close.hasAttribute('aria-label') || close.textContent?.trim()) continue
+    // A link without an address is a button to assistive technology, and may carry a name.
+    if (!close.hasAttribute('href')) close.setAttribute('role', 'button')
+    close.setAttribute('aria-label', 'Schließen')
   }
   if (el.hasAttribute('aria-label') || el.hasAttribute('aria-labelledby')) return
   const title = [

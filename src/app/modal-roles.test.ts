@@ -51,6 +51,12 @@ describe('modals named for assistive technology', () => {
     expect(el.hasAttribute('aria-labelledby')).toBe(false)
   })
 
+  it.each(['toast', 'notification'])('a %s is a status message, not a modal', (type) => {
+    const el = modal(type, '<div class="toast-text">Sortiment wird aktualisiert...</div>')
+    expect(el.getAttribute('role')).toBe('status')
+    expect(el.hasAttribute('aria-modal')).toBe(false)
+  })
+
   it('leaves the login screen, a page of its own, alone', () => {
     expect(modal('loginScreen', '').hasAttribute('role')).toBe(false)
   })

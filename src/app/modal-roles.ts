@@ -1,5 +1,6 @@
 // The kit draws its dialogs, popups, sheets and menus as plain boxes, and a dialog's buttons as
-// spans: named as dialogs, they are found and read out as what they are.
+// spans: named as dialogs, they are found and read out as what they are; its toasts and
+// notifications are messages that the page reads out in passing.
 
 interface OpenedModal {
   readonly el: HTMLElement
@@ -22,6 +23,12 @@ function idOf(el: Element): string {
 /** Gives the role and name of a modal that opens; one it already has is kept. */
 export function nameModal({ el, type }: OpenedModal): void {
   if (type === 'loginScreen') return
+  // A toast or notification passes over the page and leaves it usable: a modal dialog would
+  // tell assistive technology that the page behind is out of reach while it shows.
+  if (type === 'toast' || type === 'notification') {
+    if (!el.hasAttribute('role')) el.setAttribute('role', 'status')
+    return
+  }
   const alert = type === 'dialog'
   if (!el.hasAttribute('role')) el.setAttribute('role', alert ? 'alertdialog' : 'dialog')
   el.setAttribute('aria-modal', 'true')

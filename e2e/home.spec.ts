@@ -219,8 +219,9 @@ test.describe('home and sign-in', () => {
     await context.setOffline(true)
     await expect(current(page)).toContainText('Gerät hat keine Netzwerkverbindung.')
     await expect(loginScreen(page)).toHaveCount(0)
-    // The kit's spinner has no role: its class says it still turns.
-    await expect(current(page).locator('.preloader')).toHaveCount(0)
+    await expect(current(page).getByRole('progressbar', { name: 'Shop wird geprüft' })).toHaveCount(
+      0,
+    )
     await context.setOffline(false)
     await current(page).getByRole('link', { name: 'Anmelden', exact: true }).tap()
     await expect(customerNumberField(page)).toBeVisible()
@@ -231,7 +232,12 @@ test.describe('home and sign-in', () => {
     shop,
   }) => {
     await restartWithShopDown(page, shop)
+    // The page says that it asks the shop while the answer takes its time.
+    controlShop(shop.ctx, { latency: { '/api/app/v1/status.json': 1000 } })
     await current(page).getByRole('link', { name: 'Erneut prüfen' }).tap()
+    await expect(
+      current(page).getByRole('progressbar', { name: 'Shop wird geprüft' }),
+    ).toBeVisible()
     await expect(dashboard(page)).toBeVisible()
   })
 

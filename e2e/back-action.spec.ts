@@ -2,17 +2,34 @@ import type { Page } from '@playwright/test'
 import { controlShop } from '../shop/src/test-control'
 import type { TestShop } from '../shop/src/testing'
 import { current, expect, navigate, openPanel, signIn, test } from './fixtures'
+import { alertDialog, loginScreen, menu, menuEntry, message, pageTitle } from './by-role'
 
 test.use({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 800 } })
 
-const title = (page: Page) => current(page).locator('.navbar .title')
-const depositList = (page: Page) => current(page).locator('.pfand-list')
-const sendSummary = (page: Page) => current(page).locator('.send-summary')
-const openPanelEl = (page: Page) => page.locator('.panel-left.panel-in')
+const title = pageTitle
+/** The rows of the deposit list, each with its amount's buttons. */
+const depositList = (page: Page) =>
+  current(page)
+    .getByRole('listitem')
+    .filter({ has: page.getByRole('group', { name: 'Menge' }) })
+const sendSummary = (page: Page) => current(page).getByText('Zusammenfassung', { exact: true })
+const dashboard = (page: Page) => current(page).getByRole('heading', { name: 'Es kann losgehen!' })
+const resultHeading = (page: Page) => current(page).getByRole('heading', { level: 2 })
+const favourites = (page: Page) => page.getByRole('dialog', { name: 'Favoriten' })
 
 async function openDeposit(page: Page) {
-  await current(page).locator('.quick-action-deposit').tap()
-  await expect(depositList(page).locator('> ul > li').first()).toBeVisible()
+  await current(page).getByRole('link', { name: 'Pfandanmeldung' }).tap()
+  await expect(depositList(page).first()).toBeVisible()
+}
+
+async function openFavourites(page: Page) {
+  await current(page).getByRole('link', { name: 'Hinzufügen' }).first().tap()
+  await page
+    .getByRole('dialog', { name: 'Hinzufügen' })
+    // Named with its count of favourites.
+    .getByRole('link', { name: /^Pfandfavoriten \d+$/ })
+    .tap()
+  await expect(favourites(page)).toBeVisible()
 }
 
 async function toSendPage(page: Page) {
@@ -38,13 +55,13 @@ test.describe('the back action in a browser', () => {
 
     await page.goBack()
     await expect(sendSummary(page)).toHaveCount(0)
-    await expect(depositList(page)).toBeVisible()
+    await expect(depositList(page).first()).toBeVisible()
     await expect(page).toHaveURL(/#!\/pfand\/cart$/)
 
     // The list dropped the pages before it: back leads to the start page.
     await page.goBack()
     await expect(title(page)).toHaveText('Willkommen')
-    await expect(current(page).locator('.dashboard')).toBeVisible()
+    await expect(dashboard(page)).toBeVisible()
 
     await page.goBack()
     await expectLeft(page)
@@ -53,34 +70,29 @@ test.describe('the back action in a browser', () => {
   test('closes an open popup or the side panel first, and the page stays', async ({ page }) => {
     await signIn(page)
     await openDeposit(page)
-    await current(page).getByRole('link', { name: 'Hinzufügen' }).first().tap()
-    await page.locator('.popover.modal-in').getByText('Pfandfavoriten', { exact: true }).tap()
-    const favourites = page.locator('#pfand-favoriten')
-    await expect(favourites).toBeVisible()
+    await openFavourites(page)
 
     await page.goBack()
-    await expect(favourites).toBeHidden()
-    await expect(depositList(page)).toBeVisible()
+    await expect(favourites(page)).toBeHidden()
+    await expect(depositList(page).first()).toBeVisible()
 
     await openPanel(page)
     await page.goBack()
-    await expect(openPanelEl(page)).toHaveCount(0)
-    await expect(depositList(page)).toBeVisible()
+    await expect(menu(page)).toBeHidden()
+    await expect(depositList(page).first()).toBeVisible()
     // The popup opens again as before.
-    await current(page).getByRole('link', { name: 'Hinzufügen' }).first().tap()
-    await page.locator('.popover.modal-in').getByText('Pfandfavoriten', { exact: true }).tap()
-    await expect(favourites).toBeVisible()
+    await openFavourites(page)
   })
 
   test('closes an open question without saying yes to it', async ({ page }) => {
     await signIn(page)
     await openPanel(page)
-    await page.locator('.panel-left').getByText('Abmelden').tap()
-    const question = page.locator('.dialog.modal-in')
+    await menuEntry(page, 'Abmelden').tap()
+    const question = alertDialog(page, 'Logout')
     await expect(question).toContainText('Abmelden?')
     await page.goBack()
     await expect(question).toHaveCount(0)
-    await expect(current(page).locator('.dashboard')).toBeVisible()
+    await expect(dashboard(page)).toBeVisible()
     expect(await page.evaluate(() => localStorage.getItem('user.token'))).toBeTruthy()
   })
 
@@ -88,7 +100,7 @@ test.describe('the back action in a browser', () => {
     await signIn(page)
     await openPanel(page)
     await page.goBack()
-    await expect(openPanelEl(page)).toHaveCount(0)
+    await expect(menu(page)).toBeHidden()
     await expect(title(page)).toHaveText('Willkommen')
 
     await page.goBack()
@@ -97,8 +109,7 @@ test.describe('the back action in a browser', () => {
 
   test('signed out, the login screen stays and back leaves the app', async ({ page }) => {
     await page.goto('/')
-    const loginScreen = page.locator('.login-screen.modal-in')
-    await expect(loginScreen).toBeVisible()
+    await expect(loginScreen(page)).toBeVisible()
     await page.goBack()
     await expectLeft(page)
   })
@@ -128,19 +139,20 @@ test.describe('the back action in a browser', () => {
     await openDeposit(page)
     await toSendPage(page)
     controlShop(shop.ctx, { latency: { '/api/app/v1/pfand/senden': 2500 } })
-    await current(page).getByText('Direkt senden').tap()
-    await expect(current(page).locator('.send-buttons .send-button')).toHaveClass(/disabled/)
+    const send = current(page).getByRole('link', { name: 'Direkt senden' })
+    await send.tap()
+    await expect(send).toBeDisabled()
 
     await page.goBack()
-    await expect(page.locator('.toast')).toContainText('Bitte warten, die Daten werden gesendet.')
+    await expect(message(page, 'Bitte warten, die Daten werden gesendet.')).toBeVisible()
     await expect(sendSummary(page)).toBeVisible()
 
-    await expect(current(page).locator('h2')).toHaveText('Erfolgreich übermittelt.', {
+    await expect(resultHeading(page)).toHaveText('Erfolgreich übermittelt.', {
       timeout: 10_000,
     })
     expect(registrations(shop)).toBe(1)
     await page.goBack()
-    await expect(current(page).locator('h2')).toHaveCount(0)
+    await expect(resultHeading(page)).toHaveCount(0)
     expect(registrations(shop)).toBe(1)
   })
 })
@@ -161,7 +173,7 @@ test.describe('a reload', () => {
     await expect(title(page)).toHaveText('Willkommen')
     await expect(depositList(page)).toHaveCount(0)
     await status
-    await expect(depositList(page)).toBeVisible()
+    await expect(depositList(page).first()).toBeVisible()
     await expect(page).toHaveURL(/#!\/pfand\/cart$/)
     // The list stands alone, as after a tap on the start page.
     await page.goBack()
@@ -176,7 +188,7 @@ test.describe('a reload', () => {
     await expect(title(page)).toHaveText('Einstellungen')
     await page.goBack()
     await expect(title(page)).toHaveText('Willkommen')
-    await expect(current(page).locator('.dashboard')).toBeVisible()
+    await expect(dashboard(page)).toBeVisible()
   })
 
   test('of a send page stays on the start page', async ({ page }) => {
@@ -185,7 +197,7 @@ test.describe('a reload', () => {
     await toSendPage(page)
     await expect(page).toHaveURL(/#!\/pfand\/send$/)
     await page.reload()
-    await expect(current(page).locator('.dashboard')).toBeVisible()
+    await expect(dashboard(page)).toBeVisible()
     await expect(title(page)).toHaveText('Willkommen')
     await expect(page).toHaveURL(/^http:\/\/[^/#]+\/$/)
   })
@@ -229,7 +241,7 @@ test.describe('the back button of a phone host', () => {
     await expect(title(page)).toHaveText('Willkommen')
     await openPanel(page)
     await pressBack(page)
-    await expect(openPanelEl(page)).toHaveCount(0)
+    await expect(menu(page)).toBeHidden()
     expect(await exitCalls(page)).toBe(0)
 
     await pressBack(page)

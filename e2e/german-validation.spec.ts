@@ -1,6 +1,15 @@
 import type { Locator, Page } from '@playwright/test'
 import { textCompressor } from '../src/storage/text-compressor'
 import { current, expect, signIn, test } from './fixtures'
+import {
+  alertDialog,
+  customerNumberField,
+  fieldRow,
+  loginScreen,
+  pageTitle,
+  passwordField,
+  signInButton,
+} from './by-role'
 
 // A phone: the customer taps.
 test.use({ hasTouch: true, isMobile: true })
@@ -19,11 +28,13 @@ async function noBrowserText(page: Page) {
   expect(await page.locator('body').innerText()).not.toMatch(browserText)
 }
 
-/** The list item of the named field and the message shown under it. */
-const field = (root: Locator, name: string) =>
-  root.locator(`li:has(> .item-content [name="${name}"])`)
+/** Every message of a field asks for what is missing. */
+const fieldMessage = /^Bitte .* angeben\.$/
+
+/** The field of that name and the message shown under it. */
+const field = (root: Locator, name: string) => root.getByRole('textbox', { name, exact: true })
 const messageOf = (root: Locator, name: string) =>
-  field(root, name).locator('.item-input-error-message:visible')
+  fieldRow(root, name).getByText(fieldMessage).filter({ visible: true })
 
 /** One position of the complaint list of 10001, stored as the app stores it. */
 async function seedComplaint(page: Page) {
@@ -56,24 +67,24 @@ test.describe('German messages for empty and wrong fields', () => {
       if (request.url().includes('/api/login_check')) logins.push(request.url())
     })
     await page.goto('/')
-    const screen = page.locator('.login-screen.modal-in')
+    const screen = loginScreen(page)
     await expect(screen).toBeVisible()
     await formsWithoutBubble(page)
-    await screen.locator('input[name="username"]').fill('')
-    await screen.locator('input[name="password"]').fill('')
-    await screen.locator('.login-button').tap()
+    await customerNumberField(page).fill('')
+    await passwordField(page).fill('')
+    await signInButton(page).tap()
 
-    await expect(messageOf(screen, 'username')).toHaveText('Bitte die Kundennummer angeben.')
-    await expect(messageOf(screen, 'password')).toHaveText('Bitte das Passwort angeben.')
-    await expect(screen.locator('input[name="username"]')).toBeFocused()
+    await expect(messageOf(screen, 'Kundennummer')).toHaveText('Bitte die Kundennummer angeben.')
+    await expect(messageOf(screen, 'Passwort')).toHaveText('Bitte das Passwort angeben.')
+    await expect(customerNumberField(page)).toBeFocused()
     await noBrowserText(page)
 
     // Enter submits the form as the button does: the filled field's message goes.
-    await screen.locator('input[name="username"]').fill('10001')
-    await screen.locator('input[name="password"]').press('Enter')
-    await expect(messageOf(screen, 'username')).toHaveCount(0)
-    await expect(messageOf(screen, 'password')).toHaveText('Bitte das Passwort angeben.')
-    await expect(screen.locator('input[name="password"]')).toBeFocused()
+    await customerNumberField(page).fill('10001')
+    await passwordField(page).press('Enter')
+    await expect(messageOf(screen, 'Kundennummer')).toHaveCount(0)
+    await expect(messageOf(screen, 'Passwort')).toHaveText('Bitte das Passwort angeben.')
+    await expect(passwordField(page)).toBeFocused()
     await noBrowserText(page)
     expect(logins).toEqual([])
   })
@@ -83,44 +94,59 @@ test.describe('German messages for empty and wrong fields', () => {
   }) => {
     await seedComplaint(page)
     await signIn(page)
-    await current(page).locator('.quick-action-complaint').tap()
-    await expect(current(page).locator('.reklamation-list > ul > li')).toHaveCount(1)
+    await current(page).getByRole('link', { name: 'Reklamation' }).tap()
+    await expect(pageTitle(page)).toHaveText('Reklamation')
+    await expect(current(page).getByRole('listitem')).toHaveCount(1)
 
     // The position editor marks an emptied quantity and unit.
-    await current(page).locator('.mark-button').tap()
-    const editor = page.locator('#reklamation-detail')
+    await current(page)
+      .getByRole('button', { name: /^(Unv|V)ollständig$/ })
+      .tap()
+    const editor = page.getByRole('dialog', { name: 'Position' })
     await expect(editor).toBeVisible()
-    await editor.locator('input[name="anzahl"]').fill('')
-    await editor.locator('input[name="einheit"]').fill('')
-    await expect(messageOf(editor, 'anzahl')).toHaveText('Bitte Menge wie "2" oder "0,5" angeben.')
-    await expect(messageOf(editor, 'einheit')).toHaveText('Bitte eine Mengeneinheit angeben.')
-    await editor.locator('input[name="anzahl"]').fill('zwei')
-    await expect(messageOf(editor, 'anzahl')).toHaveText('Bitte Menge wie "2" oder "0,5" angeben.')
+    const quantity = field(editor, 'Reklamationsmenge')
+    const unit = field(editor, 'Mengeneinheit')
+    await quantity.fill('')
+    await unit.fill('')
+    await expect(messageOf(editor, 'Reklamationsmenge')).toHaveText(
+      'Bitte Menge wie "2" oder "0,5" angeben.',
+    )
+    await expect(messageOf(editor, 'Mengeneinheit')).toHaveText('Bitte eine Mengeneinheit angeben.')
+    await quantity.fill('zwei')
+    await expect(messageOf(editor, 'Reklamationsmenge')).toHaveText(
+      'Bitte Menge wie "2" oder "0,5" angeben.',
+    )
     await noBrowserText(page)
-    await editor.locator('input[name="anzahl"]').fill('2')
-    await editor.locator('input[name="einheit"]').fill('Kiste')
-    await expect(editor.locator('.item-input-error-message:visible')).toHaveCount(0)
-    await editor.locator('.popup-close-button').tap()
+    await quantity.fill('2')
+    await unit.fill('Kiste')
+    await expect(editor.getByText(fieldMessage).filter({ visible: true })).toHaveCount(0)
+    await editor.getByRole('link', { name: 'Fertig' }).tap()
     await expect(editor).toBeHidden()
+    // The kit's backdrop has no role; one left behind would take the next tap.
     await expect(page.locator('.popup-backdrop.backdrop-in')).toHaveCount(0)
 
     await current(page).getByRole('link', { name: 'Senden' }).tap()
-    await expect(current(page)).toHaveClass(/reklamation-send/)
-    await formsWithoutBubble(page)
-    const contact = current(page).locator('input[name="ansprechpartner"]')
+    const contact = field(current(page), 'Ansprechpartner')
     await expect(contact).toHaveValue('Kiosk am Markt, Inh. A. Yılmaz')
-    // Emptied with the field's own clear button, as a customer does.
-    await field(current(page), 'ansprechpartner').locator('.input-clear-button').tap()
+    await formsWithoutBubble(page)
+    // Emptied with the field's own clear button, as a customer does. The button is a bare icon
+    // that the screen reader skips; its class finds it.
+    await fieldRow(current(page), 'Ansprechpartner').locator('.input-clear-button').tap()
     await expect(contact).toHaveValue('')
-    await expect(messageOf(current(page), 'ansprechpartner')).toHaveText(
+    await expect(messageOf(current(page), 'Ansprechpartner')).toHaveText(
       'Bitte einen Ansprechpartner angeben.',
     )
-    await current(page).getByText('Senden', { exact: true }).tap()
-    await expect(page.locator('.dialog.modal-in .dialog-text')).toHaveText(
-      'Bitte einen Ansprechpartner angeben.',
-    )
+    const send = current(page).getByRole('link', { name: 'Senden', exact: true })
+    await send.tap()
+    const alert = alertDialog(page, 'Reklamation')
+    await expect(
+      alert.getByText('Bitte einen Ansprechpartner angeben.', { exact: true }),
+    ).toBeVisible()
     await noBrowserText(page)
-    await page.locator('.dialog.modal-in .dialog-button').tap()
-    await expect(current(page)).toHaveClass(/reklamation-send/)
+    await alert.getByRole('button', { name: 'OK' }).tap()
+    await expect(alert).toHaveCount(0)
+    // Still on the send page, the field to fill in front.
+    await expect(send).toBeVisible()
+    await expect(contact).toBeVisible()
   })
 })

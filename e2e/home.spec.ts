@@ -8,19 +8,32 @@ import {
   seedStorage,
   test,
 } from './fixtures'
+import {
+  alertDialog,
+  customerNumberField,
+  fieldRow,
+  loginScreen,
+  menu,
+  menuEntry,
+  message,
+  pageTitle,
+  passwordField,
+  signInButton,
+} from './by-role'
 import type { Page } from '@playwright/test'
 import type { TestShop } from '../shop/src/testing'
 
-const loginScreen = (page: Page) => page.locator('.login-screen.modal-in')
-
 async function signIn(page: Page, kundennummer: string, password = 'demo', byEnter = false) {
-  const screen = loginScreen(page)
-  await expect(screen).toBeVisible()
-  await screen.locator('input[name="username"]').fill(kundennummer)
-  await screen.locator('input[name="password"]').fill(password)
-  if (byEnter) await screen.locator('input[name="password"]').press('Enter')
-  else await screen.locator('.login-button').click()
+  await expect(loginScreen(page)).toBeVisible()
+  await customerNumberField(page).fill(kundennummer)
+  await passwordField(page).fill(password)
+  if (byEnter) await passwordField(page).press('Enter')
+  else await signInButton(page).tap()
 }
+
+/** The greeting of the signed-in start page. */
+const dashboard = (page: Page) => current(page).getByRole('heading', { name: 'Es kann losgehen!' })
+const versions = (page: Page) => current(page).getByText(/Sortiment .*App Version/)
 
 /** Signs in, then starts the app again while the shop answers its status check with 503. */
 async function restartWithShopDown(page: Page, shop: TestShop) {
@@ -28,7 +41,7 @@ async function restartWithShopDown(page: Page, shop: TestShop) {
   page.on('request', () => (lastRequest = Date.now()))
   await page.goto('/')
   await signIn(page, '10001')
-  await expect(current(page).locator('.dashboard')).toBeVisible()
+  await expect(dashboard(page)).toBeVisible()
   // The earlier session ended with the assortment stored.
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem('products.index.date')))
@@ -45,20 +58,22 @@ test.describe('home and sign-in', () => {
     page,
   }, testInfo) => {
     await page.goto('/')
-    await expect(loginScreen(page).locator('.login-screen-title')).toHaveText('Kolvaro')
+    await expect(loginScreen(page).getByRole('heading')).toHaveText('Kolvaro')
     await expect.poll(async () => (await loginScreen(page).boundingBox())?.y).toBe(0)
     await page.screenshot({ path: testInfo.outputPath('login-screen.png') })
 
     await signIn(page, '10001', 'falsch', true)
-    const text = page.locator('.dialog.modal-in .dialog-text')
-    await expect(text).toHaveText(
+    const alert = alertDialog(page)
+    await expect(alert).toContainText(
       /Ungültige Zugangsdaten\.\s*Bitte Kundennummer und Passwort überprüfen\./,
     )
-    expect(await text.innerHTML()).toBe(
-      'Ungültige Zugangsdaten.<br>Bitte Kundennummer und Passwort überprüfen.',
+    // Two lines, as drawn.
+    expect(await alert.innerText()).toContain(
+      'Ungültige Zugangsdaten.\nBitte Kundennummer und Passwort überprüfen.',
     )
-    await page.locator('.dialog.modal-in .dialog-button').click()
-    await expect(loginScreen(page).locator('input[name="password"]')).toHaveValue('falsch')
+    await alert.getByRole('button', { name: 'OK' }).tap()
+    await expect(alert).toHaveCount(0)
+    await expect(passwordField(page)).toHaveValue('falsch')
   })
 
   test('on a slow phone the login screen stands at once, and what is typed while the app starts stays', async ({
@@ -67,25 +82,27 @@ test.describe('home and sign-in', () => {
     const cdp = await page.context().newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 })
     await page.goto('/')
-    // Where the layer is on the first frame that has the field: in place, not sliding up.
+    // Where the layer is on the first frame that has the field: in place, not sliding up. It
+    // is measured in the page at every frame, where no locator reaches.
     const firstTop = await page.waitForFunction(
       () => {
-        const field = document.querySelector<HTMLElement>('.login-screen input[name="username"]')
-        if (!field || field.offsetParent === null) return false
-        return { top: field.closest('.login-screen')?.getBoundingClientRect().top }
+        const screen = document.querySelector('[role="region"][aria-label="Anmeldung"]')
+        const field = screen?.querySelector<HTMLElement>('input[autocomplete="username"]')
+        if (!screen || !field || field.offsetParent === null) return false
+        return { top: screen.getBoundingClientRect().top }
       },
       undefined,
       { polling: 'raf' },
     )
     expect(await firstTop.jsonValue()).toEqual({ top: 0 })
-    const screen = loginScreen(page)
-    await screen.locator('input[name="username"]').fill('10001')
-    await screen.locator('input[name="password"]').fill('demo')
-    await expect(page.locator('.home-page')).toBeAttached()
-    await expect(screen.locator('input[name="username"]')).toHaveValue('10001')
-    await expect(screen.locator('input[name="password"]')).toHaveValue('demo')
-    await screen.locator('.login-button').click()
-    await expect(current(page).locator('.dashboard')).toBeVisible()
+    await customerNumberField(page).fill('10001')
+    await passwordField(page).fill('demo')
+    // The start page has been built behind the login screen meanwhile.
+    await expect(page.getByRole('heading', { name: 'Willkommen' })).toBeAttached()
+    await expect(customerNumberField(page)).toHaveValue('10001')
+    await expect(passwordField(page)).toHaveValue('demo')
+    await signInButton(page).tap()
+    await expect(dashboard(page)).toBeVisible()
     await expect(loginScreen(page)).toHaveCount(0)
   })
 
@@ -94,12 +111,12 @@ test.describe('home and sign-in', () => {
   }) => {
     await seedStorage(page, { 'settings.shop': { 'features.isPreview': true } })
     await page.goto('/')
-    await loginScreen(page).getByText('Einstellungen').click()
-    await expect(current(page).locator('.navbar .title')).toHaveText('Einstellungen')
+    await loginScreen(page).getByRole('link', { name: 'Einstellungen' }).tap()
+    await expect(pageTitle(page)).toHaveText('Einstellungen')
     await expect(loginScreen(page)).toHaveCount(0)
     await openPanel(page)
-    await page.locator('.panel-left').getByText('Anmelden').click()
-    await expect(loginScreen(page).locator('input[name="username"]')).toBeVisible()
+    await menuEntry(page, 'Anmelden').tap()
+    await expect(customerNumberField(page)).toBeVisible()
   })
 
   test('"Anmelden" with an empty field sends nothing and points at the field', async ({ page }) => {
@@ -108,16 +125,12 @@ test.describe('home and sign-in', () => {
       if (request.url().includes('/api/login_check')) logins.push(request.url())
     })
     await page.goto('/')
-    const screen = loginScreen(page)
-    await screen.locator('input[name="username"]').fill('10001')
-    await screen.locator('.login-button').click()
-    const password = screen.locator('input[name="password"]')
-    await expect(password).toBeFocused()
+    await customerNumberField(page).fill('10001')
+    await signInButton(page).tap()
+    await expect(passwordField(page)).toBeFocused()
     await expect(
-      screen
-        .locator('li', { has: page.locator('input[name="password"]') })
-        .locator('.item-input-error-message'),
-    ).not.toBeEmpty()
+      fieldRow(loginScreen(page), 'Passwort').getByText('Bitte das Passwort angeben.'),
+    ).toBeVisible()
     expect(logins).toEqual([])
   })
 
@@ -126,22 +139,19 @@ test.describe('home and sign-in', () => {
   }, testInfo) => {
     await page.goto('/')
     await signIn(page, '10001')
-    await expect(
-      page.locator('.toast', { hasText: 'Sortiment wird aktualisiert...' }),
-    ).toBeVisible()
-    const dashboard = current(page).locator('.dashboard')
-    await expect(dashboard.locator('h2')).toHaveText('Es kann losgehen!')
-    await expect(dashboard).toContainText('Kiosk am Markt')
-    await expect(dashboard).toContainText('Kundennummer 10001')
-    await expect(dashboard.locator('.home-versions')).toContainText(/Sortiment \d{4}-\d{2}-\d{2}/)
-    await expect(dashboard.locator('.home-versions')).toContainText('App Version 3.2.0')
-    await expect(page.locator('.toast')).toHaveCount(0)
+    await expect(message(page, 'Sortiment wird aktualisiert...')).toBeVisible()
+    await expect(dashboard(page)).toBeVisible()
+    await expect(current(page).getByText('Kiosk am Markt')).toBeVisible()
+    await expect(current(page).getByText('Kundennummer 10001')).toBeVisible()
+    await expect(versions(page)).toContainText(/Sortiment \d{4}-\d{2}-\d{2}/)
+    await expect(versions(page)).toContainText('App Version 3.2.0')
+    await expect(page.getByRole('status')).toHaveCount(0)
     await page.screenshot({ path: testInfo.outputPath('dashboard.png') })
 
     // A later start finds the index up to date: no toast, straight to the dashboard.
     await page.reload()
-    await expect(current(page).locator('.dashboard h2')).toHaveText('Es kann losgehen!')
-    await expect(page.locator('.toast')).toHaveCount(0)
+    await expect(dashboard(page)).toBeVisible()
+    await expect(page.getByRole('status')).toHaveCount(0)
   })
 
   test('maintenance shows the shop’s text to a customer and the dashboard to an administrator', async ({
@@ -151,37 +161,53 @@ test.describe('home and sign-in', () => {
     controlShop(shop.ctx, {
       maintenance: { on: true, message: '<p>Inventur bis <b>14 Uhr</b></p>' },
     })
+    const statusAnswers: string[] = []
+    page.on('response', (response) => {
+      if (response.url().includes('/status.json')) statusAnswers.push(response.url())
+    })
     await page.goto('/')
     await signIn(page, '10001')
-    const notice = current(page)
-    await expect(notice.locator('h2')).toHaveText('Der Shop ist momentan im Wartungsmodus.')
-    await expect(notice.locator('.maintenance-message b')).toHaveText('14 Uhr')
+    await expect(current(page).getByRole('heading', { level: 2 })).toHaveText(
+      'Der Shop ist momentan im Wartungsmodus.',
+    )
+    // The shop's markup, sanitized, keeps its emphasis.
+    await expect(current(page).getByText('Inventur bis 14 Uhr')).toBeVisible()
+    await expect(current(page).getByText('14 Uhr', { exact: true })).toHaveCSS('font-weight', '700')
 
+    // Behind the notice the sign-in goes on: the assortment is fetched and a fresh start page
+    // checks the shop again. Storage cleared under a page still starting would leave it
+    // without a token in a session that is signed in; a device is cleared once it is quiet.
+    await expect.poll(() => statusAnswers.length).toBeGreaterThanOrEqual(3)
+    await expect(page.getByRole('status')).toHaveCount(0)
+    await expect(current(page).getByRole('heading', { level: 2 })).toHaveText(
+      'Der Shop ist momentan im Wartungsmodus.',
+    )
     await page.evaluate(() => localStorage.clear())
     await page.reload()
     await signIn(page, '10002')
-    await expect(current(page).locator('.dashboard h2')).toHaveText('Es kann losgehen!')
+    await expect(dashboard(page)).toBeVisible()
   })
 
   test('a required update shows, also while offline', async ({ page, context, shop }) => {
     controlShop(shop.ctx, { updateRequired: true })
     await page.goto('/')
     await signIn(page, '10001')
-    await expect(current(page).locator('h2')).toHaveText('Update notwendig')
+    const heading = current(page).getByRole('heading', { level: 2 })
+    await expect(heading).toHaveText('Update notwendig')
     await context.setOffline(true)
     await expect(current(page)).toContainText('Gerät hat keine Netzwerkverbindung.')
-    await expect(current(page).locator('h2')).toHaveText('Update notwendig')
+    await expect(heading).toHaveText('Update notwendig')
   })
 
   test('going offline shows the offline notice', async ({ page, context }) => {
     await page.goto('/')
     await signIn(page, '10001')
-    await expect(current(page).locator('.dashboard')).toBeVisible()
+    await expect(dashboard(page)).toBeVisible()
     await context.setOffline(true)
     await expect(current(page)).toContainText(
       /Gerät hat keine Netzwerkverbindung\.\s*Diese wird für den Login benötigt\./,
     )
-    await expect(current(page).locator('.dashboard')).toHaveCount(0)
+    await expect(dashboard(page)).toHaveCount(0)
   })
 
   test('losing the network at the login screen gives the offline notice alone; back, the sign-in', async ({
@@ -193,10 +219,12 @@ test.describe('home and sign-in', () => {
     await context.setOffline(true)
     await expect(current(page)).toContainText('Gerät hat keine Netzwerkverbindung.')
     await expect(loginScreen(page)).toHaveCount(0)
-    await expect(current(page).locator('.preloader')).toHaveCount(0)
+    await expect(current(page).getByRole('progressbar', { name: 'Shop wird geprüft' })).toHaveCount(
+      0,
+    )
     await context.setOffline(false)
-    await current(page).getByText('Anmelden', { exact: true }).click()
-    await expect(loginScreen(page).locator('input[name="username"]')).toBeVisible()
+    await current(page).getByRole('link', { name: 'Anmelden', exact: true }).tap()
+    await expect(customerNumberField(page)).toBeVisible()
   })
 
   test('with a stored token and a shop failing with a server error, the shop is named unreachable', async ({
@@ -204,8 +232,13 @@ test.describe('home and sign-in', () => {
     shop,
   }) => {
     await restartWithShopDown(page, shop)
-    await current(page).getByText('Erneut prüfen').click()
-    await expect(current(page).locator('.dashboard')).toBeVisible()
+    // The page says that it asks the shop while the answer takes its time.
+    controlShop(shop.ctx, { latency: { '/api/app/v1/status.json': 1000 } })
+    await current(page).getByRole('link', { name: 'Erneut prüfen' }).tap()
+    await expect(
+      current(page).getByRole('progressbar', { name: 'Shop wird geprüft' }),
+    ).toBeVisible()
+    await expect(dashboard(page)).toBeVisible()
   })
 
   test('a cold start with the shop down keeps the jobs for a customer who signed in before', async ({
@@ -213,9 +246,9 @@ test.describe('home and sign-in', () => {
     shop,
   }) => {
     await restartWithShopDown(page, shop)
-    await expect(current(page).locator('.quick-action-order')).toBeVisible()
+    await expect(current(page).getByRole('link', { name: 'Bestellung' })).toBeVisible()
     await openPanel(page)
-    await expect(page.locator('.panel-left .item-title')).toHaveText([
+    await expect(menu(page).getByRole('link')).toHaveText([
       'Anmelden',
       'Bestellung',
       'Pfandanmeldung',
@@ -223,11 +256,11 @@ test.describe('home and sign-in', () => {
       'Status',
       'Einstellungen',
     ])
-    await page.locator('.panel-left').getByText('Bestellung').click()
-    await expect(current(page).locator('.navbar .title')).toHaveText('Bestellung')
+    await menuEntry(page, 'Bestellung').tap()
+    await expect(pageTitle(page)).toHaveText('Bestellung')
     await page.keyboard.type('100104')
     await page.keyboard.press('Enter')
-    await expect(current(page).locator('.batch-list li')).toHaveCount(1)
+    await expect(current(page).getByRole('listitem')).toHaveCount(1)
   })
 
   test('a stored token that cannot be renewed leads to the sign-in, not to an unreachable shop', async ({
@@ -235,7 +268,7 @@ test.describe('home and sign-in', () => {
   }) => {
     await page.goto('/')
     await signIn(page, '10001')
-    await expect(current(page).locator('.dashboard')).toBeVisible()
+    await expect(dashboard(page)).toBeVisible()
     // The token has run out and the refresh token is gone: nothing can renew it.
     await page.evaluate(() => {
       localStorage.setItem('user.token', JSON.stringify('eyJhbGciOiJIUzI1NiJ9.eyJleHAiOjF9.eA'))
@@ -246,9 +279,9 @@ test.describe('home and sign-in', () => {
       'Für den Bestellvorgang bitte mit Kundennummer und Shop Passwort anmelden.',
     )
     await expect(current(page)).not.toContainText('Shop ist nicht erreichbar.')
-    await current(page).locator('.result-block .button', { hasText: 'Anmelden' }).click()
+    await current(page).getByRole('link', { name: 'Anmelden', exact: true }).tap()
     await signIn(page, '10001')
-    await expect(current(page).locator('.dashboard')).toBeVisible()
+    await expect(dashboard(page)).toBeVisible()
   })
 
   test('"Anmelden" in the side panel on the start page builds it anew and reopens the login screen', async ({
@@ -257,11 +290,11 @@ test.describe('home and sign-in', () => {
     await page.goto('/')
     await closeLoginScreen(page)
     await openPanel(page)
-    await page.locator('.panel-left').getByText('Anmelden').click()
+    await menuEntry(page, 'Anmelden').tap()
     await expect(loginScreen(page)).toBeVisible()
     expect(await historyLength(page)).toBe(1)
     await signIn(page, '10001')
-    await expect(current(page).locator('.dashboard')).toBeVisible()
+    await expect(dashboard(page)).toBeVisible()
   })
 
   test('the first assortment fetch ends in a fresh start page that checks the shop again', async ({
@@ -273,7 +306,7 @@ test.describe('home and sign-in', () => {
     })
     await page.goto('/')
     await signIn(page, '10001')
-    await expect(current(page).locator('.home-versions')).toContainText(/Sortiment \d{4}-/)
+    await expect(versions(page)).toContainText(/Sortiment \d{4}-/)
     // The sign-in's own check, the simple one after it, and the fresh page's check.
     await expect.poll(() => statusChecks.length).toBeGreaterThanOrEqual(3)
     expect(await historyLength(page)).toBe(1)
@@ -282,21 +315,20 @@ test.describe('home and sign-in', () => {
   test('"Abmelden" asks first and returns to the sign-in', async ({ page }) => {
     await page.goto('/')
     await signIn(page, '10001')
-    await expect(current(page).locator('.dashboard')).toBeVisible()
+    await expect(dashboard(page)).toBeVisible()
     await openPanel(page)
-    await page.locator('.panel-left').getByText('Abmelden').click()
-    const dialog = page.locator('.dialog.modal-in')
-    await expect(dialog.locator('.dialog-title')).toHaveText('Logout')
-    await expect(dialog.locator('.dialog-text')).toHaveText('Abmelden?')
-    await dialog.locator('.dialog-button', { hasText: 'OK' }).click()
+    await menuEntry(page, 'Abmelden').tap()
+    const question = alertDialog(page, 'Logout')
+    await expect(question.getByText('Abmelden?', { exact: true })).toBeVisible()
+    await question.getByRole('button', { name: 'OK' }).tap()
     await expect(loginScreen(page)).toBeVisible()
     expect(await page.evaluate(() => localStorage.getItem('user.token'))).toBeNull()
-    await expect(loginScreen(page).locator('input[name="username"]')).toHaveValue('10001')
+    await expect(customerNumberField(page)).toHaveValue('10001')
     // A fresh form: the password emptied after the last sign-in is no error of this one.
-    const password = loginScreen(page).locator('li', {
-      has: page.locator('input[name="password"]'),
-    })
-    await expect(password.locator('input')).toHaveValue('')
-    await expect(password.locator('.item-input-invalid, .item-input-error-message')).toHaveCount(0)
+    await expect(passwordField(page)).toHaveValue('')
+    const password = fieldRow(loginScreen(page), 'Passwort')
+    await expect(password.getByText('Bitte das Passwort angeben.')).toHaveCount(0)
+    // The kit marks an invalid field by its class alone.
+    await expect(password.locator('.item-input-invalid')).toHaveCount(0)
   })
 })

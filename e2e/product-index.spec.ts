@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { current, expect, navigate, signIn, test, wedge } from './fixtures'
+import { pageTitle } from './by-role'
 
 const water = { code: '8413000065504', title: 'Mineralwasser Classic 12 x 0,7 l Glas' }
 
@@ -16,7 +17,8 @@ function indexWorkers(page: Page): { started: string[]; givenUp: string[] } {
   return { started, givenUp }
 }
 
-const rows = (page: Page) => current(page).locator('.batch-list li')
+const rows = (page: Page) => current(page).getByRole('listitem')
+const dashboard = (page: Page) => current(page).getByRole('heading', { name: 'Es kann losgehen!' })
 
 test.describe('the product index in its worker', () => {
   test.use({ serviceWorkers: 'allow' })
@@ -41,20 +43,23 @@ test.describe('the product index in its worker', () => {
       date: localStorage.getItem('products.index.date') ?? '',
     }))
     expect(stored.marker).toBe('\u2460')
-    const versions = current(page).locator('.home-versions')
+    const versions = current(page).getByText(/Sortiment .*App Version/)
     await expect(versions).toContainText(`Sortiment ${stored.date.slice(0, 10)}`)
 
     await navigate(page, '/artikel/cart')
-    await expect(current(page).locator('.navbar .title')).toHaveText('Bestellung')
+    await expect(pageTitle(page)).toHaveText('Bestellung')
     await wedge(page, water.code)
     await expect(rows(page).first()).toContainText(water.title)
 
     // A start shows the date from its own key: no worker reads the index for it. The start is
     // made from the start page: a reload on the order screen would open that again.
     await navigate(page, '/')
-    await expect(current(page).locator('.dashboard')).toBeVisible()
+    await expect(dashboard(page)).toBeVisible()
+    // The way back takes the order screen's history entry away; a reload before that would
+    // reload the order screen's entry.
+    await expect(page).toHaveURL(/^http:\/\/[^/#]+\/$/)
     await page.reload()
-    await expect(current(page).locator('.dashboard h2')).toHaveText('Es kann losgehen!')
+    await expect(dashboard(page)).toBeVisible()
     await expect(versions).toContainText(`Sortiment ${stored.date.slice(0, 10)}`)
     expect(workers.started).toHaveLength(1)
 
@@ -67,9 +72,10 @@ test.describe('the product index in its worker', () => {
       .toBe('activated')
     await context.setOffline(true)
     await page.reload()
-    await expect(current(page).locator('.quick-action-order')).toBeVisible({ timeout: 15_000 })
-    await current(page).locator('.quick-action-order').click()
-    await expect(current(page).locator('.navbar .title')).toHaveText('Bestellung')
+    const order = current(page).getByRole('link', { name: 'Bestellung' })
+    await expect(order).toBeVisible({ timeout: 15_000 })
+    await order.tap()
+    await expect(pageTitle(page)).toHaveText('Bestellung')
     await wedge(page, apples.artnr)
     await expect(rows(page)).toHaveCount(2)
     await expect(rows(page).filter({ hasText: apples.title })).toHaveCount(1)

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { fakeCameraLaunchOptions, writeFakeCameraVideo } from './fake-camera'
-import { closeLoginScreen, expect, navigate, test } from './fixtures'
+import { closeLoginScreen, current, expect, navigate, test } from './fixtures'
+import { alertDialog, pageTitle } from './by-role'
 import type { Page } from '@playwright/test'
 
 const photo = fileURLToPath(new URL('../test-data/barcodes/ean13-1/1.png', import.meta.url))
@@ -48,33 +49,37 @@ test.describe('camera scanner view', () => {
     await page.goto('/')
     await closeLoginScreen(page)
     await navigate(page, '/scanner')
-    const current = page.locator('.page-current')
-    await expect(current.locator('.navbar .title')).toHaveText('Scanner')
-    const view = current.locator('.camera-scanner')
+    await expect(pageTitle(page)).toHaveText('Scanner')
+    const view = current(page).getByRole('group', { name: 'Kamera' })
     await expect(view).toBeHidden()
 
-    await current.locator('.scan-button').click()
+    await current(page).getByRole('link', { name: 'Scan', exact: true }).tap()
     await expect(view).toBeVisible()
     // The preview fills the width at ratio 0.3; the buttons are big enough for gloves.
-    const preview = await view.locator('canvas').boundingBox()
+    const preview = await view.getByRole('img', { name: 'Kamerabild' }).boundingBox()
     expect(preview?.width).toBe(390)
     expect(preview?.height).toBeCloseTo(117, 0)
-    for (const button of await view.locator('button:visible').all()) {
+    const buttons = await view.getByRole('button').all()
+    expect(buttons.length).toBeGreaterThan(0)
+    for (const button of buttons) {
       const box = await button.boundingBox()
       expect(box?.width).toBeGreaterThanOrEqual(44)
       expect(box?.height).toBeGreaterThanOrEqual(44)
     }
 
-    const dialog = page.locator('.dialog.modal-in')
-    await expect(dialog.locator('.dialog-text')).toHaveText(digits, { timeout: 15_000 })
-    await expect(view.locator('.camera-scanner-status')).toHaveText('1280x40px')
+    const alert = alertDialog(page)
+    await expect(alert.getByText(digits, { exact: true }).first()).toBeVisible({
+      timeout: 15_000,
+    })
+    await expect(view.getByText('1280x40px', { exact: true })).toBeVisible()
     expect(await liveTracks(page)).toEqual([1, 1])
     await page.screenshot({ path: testInfo.outputPath('camera-scanner.png') })
 
     // The camera keeps reading (a code every 3 s, each in its own alert) until it is stopped.
+    const stop = view.getByRole('button', { name: 'Scanner beenden' })
     await expect(async () => {
-      for (const button of await dialog.locator('.dialog-button').all()) await button.click()
-      await view.locator('.camera-scanner-stop').click({ timeout: 1000 })
+      for (const ok of await alert.getByRole('button', { name: 'OK' }).all()) await ok.tap()
+      await stop.tap({ timeout: 1000 })
     }).toPass()
     await expect(view).toBeHidden()
     expect(await liveTracks(page)).toEqual([1, 0])

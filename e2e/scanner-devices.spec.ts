@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
-import { closeLoginScreen, expect, navigate, seedStorage, test } from './fixtures'
+import { closeLoginScreen, current, expect, navigate, seedStorage, test } from './fixtures'
+import { alertDialog, pageTitle } from './by-role'
 
 /** What the fake native scanner answers: a result record or an error. */
 type ScanAnswer =
@@ -39,11 +40,14 @@ async function openScannerPage(page: Page): Promise<void> {
   await page.goto('/')
   await closeLoginScreen(page)
   await navigate(page, '/scanner')
-  await expect(page.locator('.page-current .navbar .title')).toHaveText('Scanner')
+  await expect(pageTitle(page)).toHaveText('Scanner')
 }
 
-const scanButton = (page: Page) => page.locator('.page-current .scan-button')
-const alertText = (page: Page) => page.locator('.dialog.modal-in .dialog-text')
+const scanButton = (page: Page) => current(page).getByRole('link', { name: /^Scan\b/ })
+const cameraView = (page: Page) =>
+  current(page).getByRole('group', { name: 'Kamera', includeHidden: true })
+/** The alert with the code read: its text alone, without the title and the button. */
+const alertText = (page: Page, text: string) => alertDialog(page).getByText(text, { exact: true })
 const scanCalls = (page: Page) => page.evaluate(() => (window as unknown as PhoneWindow).scanCalls)
 
 test.describe('the scanner page with the native scanner', () => {
@@ -51,10 +55,11 @@ test.describe('the scanner page with the native scanner', () => {
     await phoneWithNativeScanner(page, { result: { text: '4006381333931', cancelled: false } })
     await openScannerPage(page)
     await expect(scanButton(page)).toHaveText('Scan (native)')
-    await expect(page.locator('.page-current .camera-view')).toHaveCount(0)
+    // Not only hidden: the page draws no camera view at all.
+    await expect(cameraView(page)).toHaveCount(0)
 
-    await scanButton(page).click()
-    await expect(alertText(page)).toHaveText('4006381333931')
+    await scanButton(page).tap()
+    await expect(alertText(page, '4006381333931')).toBeVisible()
     expect(await scanCalls(page)).toEqual([
       {
         preferFrontCamera: false,
@@ -72,18 +77,18 @@ test.describe('the scanner page with the native scanner', () => {
   test('a cancelled scan shows nothing', async ({ page }) => {
     await phoneWithNativeScanner(page, { result: { text: '', cancelled: true } })
     await openScannerPage(page)
-    await scanButton(page).click()
+    await scanButton(page).tap()
     await expect.poll(async () => (await scanCalls(page)).length).toBe(1)
     // Longer than the plug-in takes to answer.
     await page.waitForTimeout(300)
-    await expect(page.locator('.dialog')).toHaveCount(0)
+    await expect(page.getByRole('alertdialog', { includeHidden: true })).toHaveCount(0)
   })
 
   test('an error is shown with its text', async ({ page }) => {
     await phoneWithNativeScanner(page, { error: 'Scan is already in progress' })
     await openScannerPage(page)
-    await scanButton(page).click()
-    await expect(alertText(page)).toHaveText('Scan is already in progress')
+    await scanButton(page).tap()
+    await expect(alertText(page, 'Scan is already in progress')).toBeVisible()
   })
 })
 
@@ -93,5 +98,6 @@ test('without the plug-in the page keeps the camera view, even with the setting 
   await seedStorage(page, { settings: { 'scanner.native': true } })
   await openScannerPage(page)
   await expect(scanButton(page)).toHaveText('Scan')
-  await expect(page.locator('.page-current .camera-view')).toHaveCount(1)
+  // Drawn, and hidden until a scan starts.
+  await expect(cameraView(page)).toHaveCount(1)
 })

@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
 import { current, expect, navigate, seedStorage, signIn, test } from './fixtures'
+import { fieldRow, loginScreen, message, pageTitle, passwordField, signInButton } from './by-role'
 
 // A phone: the customer taps.
 test.use({ hasTouch: true, isMobile: true })
@@ -8,7 +9,7 @@ test.use({ hasTouch: true, isMobile: true })
 /** Opens a screen of the signed-in app and waits until it is the one in view. */
 async function show(page: Page, path: string, title: string) {
   await navigate(page, path)
-  await expect(current(page).locator('.navbar .title')).toHaveText(title)
+  await expect(pageTitle(page)).toHaveText(title)
   // The page slides in; boxes are measured where it rests.
   await expect.poll(async () => (await current(page).boundingBox())?.x).toBe(0)
 }
@@ -28,7 +29,8 @@ test.describe('the pictures of the notice pages', () => {
     test(`${path}: the picture stands in the middle of the page`, async ({ page }) => {
       await signIn(page)
       await show(page, path, title)
-      const picture = current(page).locator('.visual svg')
+      // The notice's picture, the page's only one.
+      const picture = current(page).getByRole('img')
       const pictureCentre = centreX(await picture.boundingBox())
       const pageCentre = centreX(await current(page).boundingBox())
       expect(Math.abs(pictureCentre - pageCentre)).toBeLessThanOrEqual(1)
@@ -41,16 +43,18 @@ test('the status lines all start in one column, the versions too', async ({ page
   await show(page, '/status', 'Status')
   // Where the first letter of each line is drawn: a text's leading blank would push it right.
   const starts = await current(page)
-    .locator('.status-text')
-    .evaluateAll((spans) =>
-      spans.map((span) => {
-        const text = span.firstChild
+    .getByRole('listitem')
+    .evaluateAll((lines) =>
+      lines.map((line) => {
+        const walker = document.createTreeWalker(line, NodeFilter.SHOW_TEXT)
+        let text = walker.nextNode()
+        while (text && !/\S/.test(text.textContent ?? '')) text = walker.nextNode()
         const first = text?.textContent?.search(/\S/) ?? -1
         if (!text || first < 0) return { text: '', left: NaN }
         const range = document.createRange()
         range.setStart(text, first)
         range.setEnd(text, first + 1)
-        return { text: span.textContent?.trim() ?? '', left: range.getBoundingClientRect().left }
+        return { text: line.textContent?.trim() ?? '', left: range.getBoundingClientRect().left }
       }),
     )
   const app = starts.find((line) => line.text.startsWith('App:'))
@@ -70,7 +74,9 @@ test.describe('the start page', () => {
     }, testInfo) => {
       await page.setViewportSize(viewport)
       await signIn(page)
-      const tiles = current(page).locator('.quick-action')
+      const tiles = current(page).getByRole('link', {
+        name: /^(Bestellung|Pfandanmeldung|Reklamation)$/,
+      })
       await expect(tiles).toHaveCount(3)
       for (const tile of await tiles.all()) {
         const box = await tile.boundingBox()
@@ -79,12 +85,15 @@ test.describe('the start page', () => {
         expect(box?.height).toBeGreaterThanOrEqual(56)
       }
       // Nothing of the greeting is given up for it.
-      await expect(current(page).locator('.dashboard h2')).toBeInViewport()
+      await expect(
+        current(page).getByRole('heading', { name: 'Es kann losgehen!' }),
+      ).toBeInViewport()
       await expect(current(page).getByText('Kundennummer 10001')).toBeInViewport()
       await page.screenshot({ path: testInfo.outputPath('start.png') })
       // The third tile leads to its job.
+      await expect(tiles.nth(2)).toHaveText('Reklamation')
       await tiles.nth(2).tap()
-      await expect(current(page).locator('.navbar .title')).toHaveText('Reklamation')
+      await expect(pageTitle(page)).toHaveText('Reklamation')
     })
   }
 })
@@ -92,19 +101,18 @@ test.describe('the start page', () => {
 test.describe('fields with a clear button', () => {
   const long = 'Frau Dr. Maximiliane Musterfrau-Schmidt, Leitung Warenannahme Filiale 12'
   const fields = [
-    { path: '/reklamation/send', title: 'Reklamation', name: 'ansprechpartner' },
-    { path: '/reklamation/send', title: 'Reklamation', name: 'rechnungsnummer' },
-    { path: '/pfand/send', title: 'Pfandanmeldung', name: 'ansprechpartner' },
+    { path: '/reklamation/send', title: 'Reklamation', name: 'Ansprechpartner' },
+    { path: '/reklamation/send', title: 'Reklamation', name: 'Rechnungsnummer' },
+    { path: '/pfand/send', title: 'Pfandanmeldung', name: 'Name' },
   ]
   for (const { path, title, name } of fields) {
     test(`${path} "${name}": a long text stops before the button`, async ({ page }) => {
       await signIn(page)
       await show(page, path, title)
-      const input = current(page).locator(`input[name="${name}"]`)
+      const input = current(page).getByRole('textbox', { name, exact: true })
       await input.fill(long)
-      const clear = current(page).locator(
-        `li:has(> .item-content [name="${name}"]) .input-clear-button`,
-      )
+      // The kit's clear button is a bare icon that the screen reader skips; its class finds it.
+      const clear = fieldRow(current(page), name).locator('.input-clear-button')
       await expect(clear).toBeVisible()
       const textEnd = await input.evaluate((el) => {
         const box = el.getBoundingClientRect()
@@ -125,7 +133,11 @@ test('the scan zoom is set by thumb: a tenth a tap, the labelled scale, and it i
 }) => {
   await signIn(page)
   await show(page, '/settings', 'Einstellungen')
-  const shown = current(page).locator('.settings-zoom .item-after')
+  // The value shown beside "Scan Zoom".
+  const shown = current(page)
+    .getByRole('listitem')
+    .filter({ hasText: /^Scan Zoom/ })
+    .getByText(/^\d,\d$/)
   await expect(shown).toHaveText('1,0')
   const slider = current(page).getByRole('slider', { name: 'Scan Zoom' })
   await expect(slider).toHaveAttribute('aria-valuenow', '1')
@@ -136,6 +148,7 @@ test('the scan zoom is set by thumb: a tenth a tap, the labelled scale, and it i
     const box = await button.boundingBox()
     expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(44)
   }
+  // The knob, which has no role of its own: the slider's is on the whole bar.
   const knob = await slider.locator('.range-knob-wrap').boundingBox()
   expect(Math.min(knob?.width ?? 0, knob?.height ?? 0)).toBeGreaterThanOrEqual(44)
   expect((await slider.boundingBox())?.height).toBeGreaterThanOrEqual(44)
@@ -146,7 +159,7 @@ test('the scan zoom is set by thumb: a tenth a tap, the labelled scale, and it i
   await smaller.tap()
   await expect(shown).toHaveText('1,1')
   // The scale names its steps; a tap on a label moves the knob there.
-  const label = slider.locator('.range-scale-step', { hasText: '2,0' })
+  const label = slider.getByText('2,0', { exact: true })
   await expect(label).toBeVisible()
   await label.tap()
   await expect(shown).toHaveText('2,0')
@@ -156,8 +169,8 @@ test('the scan zoom is set by thumb: a tenth a tap, the labelled scale, and it i
   await page.keyboard.press('ArrowRight')
   await expect(shown).toHaveText('2,1')
 
-  await current(page).getByText('Speichern').tap()
-  await expect(page.locator('.notification', { hasText: 'gespeichert' })).toBeVisible()
+  await current(page).getByRole('link', { name: 'Speichern' }).tap()
+  await expect(message(page, 'gespeichert')).toBeVisible()
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('settings') ?? '{}'))
   expect(stored['scanner.zoom']).toBe(2.1)
 })
@@ -198,19 +211,20 @@ test.describe('targets and accessibility of the service screens', () => {
   test('the login screen, its messages and its settings link', async ({ page }) => {
     await seedStorage(page, { 'settings.shop': { 'features.isPreview': true } })
     await page.goto('/')
-    const screen = page.locator('.login-screen.modal-in')
-    await expect(screen.getByText('Einstellungen')).toBeVisible()
+    const screen = loginScreen(page)
+    await expect(screen.getByRole('link', { name: 'Einstellungen' })).toBeVisible()
     await expect.poll(async () => (await screen.boundingBox())?.y).toBe(0)
     expect(await smallTargets(screen)).toEqual([])
     expect(await seriousViolations(page)).toEqual([])
-    // A tap on a field's label puts the cursor in the field.
-    const label = screen.locator('.item-label', { hasText: 'Passwort' })
+    // A tap on a field's label puts the cursor in the field: at its top left corner, clear of
+    // the field under it.
+    const label = fieldRow(screen, 'Passwort').getByText('Passwort', { exact: true })
     const box = await label.boundingBox()
     await page.touchscreen.tap((box?.x ?? 0) + 4, (box?.y ?? 0) + 4)
-    await expect(screen.locator('input[name="password"]')).toBeFocused()
+    await expect(passwordField(page)).toBeFocused()
     // The same with the messages shown.
-    await screen.locator('.login-button').tap()
-    await expect(screen.locator('.item-input-error-message:visible')).toHaveCount(2)
+    await signInButton(page).tap()
+    await expect(screen.getByText(/^Bitte .* angeben\.$/).filter({ visible: true })).toHaveCount(2)
     expect(await seriousViolations(page)).toEqual([])
   })
 

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test'
 import { controlShop } from '../shop/src/test-control'
 import { fakeCameraLaunchOptions, writeFakeCameraVideo } from './fake-camera'
 import { current, expect, navigate, openPanel, signIn, test, wedge } from './fixtures'
+import { alertDialog, loginScreen, menuEntry, message, pageTitle } from './by-role'
 
 // The camera sees a real photo of 8413000065504, the shop's article 100101.
 const barcode = fileURLToPath(new URL('../test-data/barcodes/ean13-1/1.png', import.meta.url))
@@ -13,12 +14,13 @@ test.beforeAll(() => writeFakeCameraVideo(barcode, video))
 
 async function openSettings(page: Page) {
   await openPanel(page)
-  await page.locator('.panel-left').getByText('Einstellungen').click()
-  await expect(current(page).locator('.navbar .title')).toHaveText('Einstellungen')
+  await menuEntry(page, 'Einstellungen').tap()
+  await expect(pageTitle(page)).toHaveText('Einstellungen')
 }
 
-const toggle = (page: Page, title: string) =>
-  current(page).locator('.list li', { hasText: title }).locator('.toggle')
+const toggle = (page: Page, title: string) => current(page).getByRole('switch', { name: title })
+const addressField = (page: Page) => current(page).getByRole('textbox', { name: 'API Base Url' })
+const save = (page: Page) => current(page).getByRole('link', { name: 'Speichern' })
 
 test.describe('the settings', () => {
   test('an administrator sees the address and both governed switches', async ({
@@ -27,7 +29,7 @@ test.describe('the settings', () => {
     await signIn(page, '10002')
     await openSettings(page)
     await expect(current(page).getByText('Datenaustausch')).toBeVisible()
-    await expect(current(page).locator('input[name="apiBaseUrl"]')).toHaveValue(/^https?:\/\//)
+    await expect(addressField(page)).toHaveValue(/^https?:\/\//)
     await expect(toggle(page, 'Unbekannte Artikel zulassen')).toBeVisible()
     await expect(toggle(page, 'Sofortbestellung zulassen')).toBeVisible()
     await expect(current(page).getByText('Scan Zoom')).toBeVisible()
@@ -46,9 +48,11 @@ test.describe('the settings', () => {
     await signIn(page)
     await openSettings(page)
     await expect(current(page).getByText('Scan Zoom')).toBeVisible()
-    await toggle(page, 'Scan in Vollbild').click()
+    await toggle(page, 'Scan in Vollbild').tap()
+    await expect(toggle(page, 'Scan in Vollbild')).toBeChecked()
     await expect(current(page).getByText('Scan Zoom')).toHaveCount(0)
-    await toggle(page, 'Scan in Vollbild').click()
+    await toggle(page, 'Scan in Vollbild').tap()
+    await expect(toggle(page, 'Scan in Vollbild')).not.toBeChecked()
     await expect(current(page).getByText('Scan Zoom')).toBeVisible()
   })
 
@@ -64,29 +68,36 @@ test.describe('the settings', () => {
   test('"Batch Scan" saved on makes the order screen scan on after each code', async ({ page }) => {
     await signIn(page)
     await openSettings(page)
-    await toggle(page, 'Batch Scan').click()
-    await current(page).getByText('Speichern').click()
-    await expect(page.locator('.notification')).toContainText('Einstellung wurden gespeichert')
+    await toggle(page, 'Batch Scan').tap()
+    await expect(toggle(page, 'Batch Scan')).toBeChecked()
+    await save(page).tap()
+    await expect(message(page, 'Einstellung wurden gespeichert')).toBeVisible()
 
     await navigate(page, '/artikel/cart')
-    await current(page).getByRole('link', { name: 'Hinzufügen' }).first().click()
-    await page.locator('.popover.modal-in').getByText('Scannen', { exact: true }).click()
+    await current(page).getByRole('link', { name: 'Hinzufügen' }).first().tap()
+    await page
+      .getByRole('dialog', { name: 'Hinzufügen' })
+      .getByRole('link', { name: 'Scannen', exact: true })
+      .tap()
     // The same bottle stays in front of the camera: each new run counts it once more.
-    const row = current(page).locator('.batch-list li', { hasText: 'Mineralwasser Classic' })
-    await expect(row.locator('.stepper output')).toHaveText('2', { timeout: 15_000 })
-    await expect(current(page).locator('.camera-scanner')).toBeVisible()
+    const row = current(page).getByRole('listitem').filter({ hasText: 'Mineralwasser Classic' })
+    const amount = row.getByRole('group', { name: 'Menge' }).getByRole('button', {
+      name: /^Menge \d+ eintippen$/,
+    })
+    await expect(amount).toHaveText('2', { timeout: 15_000 })
+    await expect(current(page).getByRole('group', { name: 'Kamera' })).toBeVisible()
   })
 
   test('an unreachable address is refused and the old one kept', async ({ page }) => {
     await signIn(page, '10002')
     await openSettings(page)
-    const field = current(page).locator('input[name="apiBaseUrl"]')
+    const field = addressField(page)
     const before = await field.inputValue()
     await field.fill('https://127.0.0.1:9')
-    await current(page).getByText('Speichern').click()
-    await expect(page.locator('.dialog.modal-in .dialog-text')).toHaveText(
-      'API Base Url nicht erreichbar.',
-    )
+    await save(page).tap()
+    await expect(
+      alertDialog(page, 'Einstellungen').getByText('API Base Url nicht erreichbar.'),
+    ).toBeVisible()
     const stored = await page.evaluate(
       () =>
         (JSON.parse(localStorage.getItem('settings') ?? '{}') as Record<string, unknown>)[
@@ -103,17 +114,19 @@ test.describe('the settings', () => {
     await navigate(page, '/artikel/cart')
     await expect(current(page)).toContainText('Liste ist noch leer?')
     await wedge(page, '100104')
-    await expect(current(page).locator('.batch-list li')).toHaveCount(1)
+    await expect(current(page).getByRole('listitem')).toHaveCount(1)
 
     await openSettings(page)
-    await current(page).getByText('Zurücksetzen').click()
-    const question = page.locator('.dialog.modal-in')
-    await expect(question.locator('.dialog-text')).toHaveText(
-      'Nicht gesendete Listen werden gelöscht: Bestellung (1 Position).',
-    )
-    await question.locator('.dialog-button', { hasText: 'OK' }).click()
-    await expect(page.locator('.notification')).toContainText('Alle Einstellung + Daten gelöscht.')
-    await expect(page.locator('.login-screen.modal-in')).toBeVisible({ timeout: 5000 })
+    await current(page).getByRole('link', { name: 'Zurücksetzen' }).tap()
+    const question = alertDialog(page, 'Zurücksetzen')
+    await expect(
+      question.getByText('Nicht gesendete Listen werden gelöscht: Bestellung (1 Position).', {
+        exact: true,
+      }),
+    ).toBeVisible()
+    await question.getByRole('button', { name: 'OK' }).tap()
+    await expect(message(page, 'Alle Einstellung + Daten gelöscht.')).toBeVisible()
+    await expect(loginScreen(page)).toBeVisible({ timeout: 5000 })
     expect(await page.evaluate(() => localStorage.getItem('cart'))).toBeNull()
   })
 })

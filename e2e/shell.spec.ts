@@ -1,5 +1,6 @@
 import {
   closeLoginScreen,
+  current,
   expect,
   historyLength,
   navigate,
@@ -8,29 +9,30 @@ import {
   storeState,
   test,
 } from './fixtures'
+import { menu, menuEntry, pageTitle } from './by-role'
 
 test.describe('app shell', () => {
   test('loads with the title Kolvaro and the start page', async ({ page }) => {
     await page.goto('/')
     await expect(page).toHaveTitle('Kolvaro')
-    await expect(page.locator('.page-current .navbar .title')).toHaveText('Willkommen')
+    await expect(pageTitle(page)).toHaveText('Willkommen')
   })
 
   test('a signed-out user sees sign-in and the System group only', async ({ page }, testInfo) => {
     await page.goto('/')
     await closeLoginScreen(page)
     await openPanel(page)
-    const panel = page.locator('.panel-left')
-    await expect(panel.locator('.navbar .title')).toHaveText('Kolvaro')
-    await expect(panel.locator('.item-title')).toHaveText(['Anmelden', 'Status', 'Einstellungen'])
-    await expect(panel.locator('.block-title')).toHaveText('System')
+    const panel = menu(page)
+    await expect(panel.getByText('Kolvaro', { exact: true })).toBeVisible()
+    await expect(panel.getByRole('link')).toHaveText(['Anmelden', 'Status', 'Einstellungen'])
+    await expect(panel.getByText('System', { exact: true })).toBeVisible()
     await expect(panel.getByText('Barcodes')).toHaveCount(0)
     await expect(panel.getByText('Abmelden')).toHaveCount(0)
     await page.screenshot({ path: testInfo.outputPath('side-panel.png') })
 
-    await panel.getByText('Status').click()
-    await expect(page.locator('.panel-left.panel-in')).toHaveCount(0)
-    await expect(page.locator('.page-current .navbar .title')).toHaveText('Status')
+    await menuEntry(page, 'Status').tap()
+    await expect(panel).toBeHidden()
+    await expect(pageTitle(page)).toHaveText('Status')
   })
 
   test('a menu tap before the panel is made makes it and opens it', async ({ page }) => {
@@ -40,13 +42,10 @@ test.describe('app shell', () => {
     })
     await page.goto('/')
     await closeLoginScreen(page)
-    await expect(page.locator('.panel-left')).toHaveCount(0)
+    // Not drawn at all, not just closed.
+    await expect(page.getByRole('navigation', { name: 'Menü', includeHidden: true })).toHaveCount(0)
     await openPanel(page)
-    await expect(page.locator('.panel-left .item-title')).toHaveText([
-      'Anmelden',
-      'Status',
-      'Einstellungen',
-    ])
+    await expect(menu(page).getByRole('link')).toHaveText(['Anmelden', 'Status', 'Einstellungen'])
   })
 
   test('preview mode adds "Barcodes" to the System group', async ({ page }) => {
@@ -54,7 +53,7 @@ test.describe('app shell', () => {
     await page.goto('/')
     await closeLoginScreen(page)
     await openPanel(page)
-    await expect(page.locator('.panel-left .item-title')).toHaveText([
+    await expect(menu(page).getByRole('link')).toHaveText([
       'Anmelden',
       'Status',
       'Einstellungen',
@@ -85,12 +84,9 @@ test.describe('routes and fallback pages', () => {
   test('a path no route names shows the not-found page', async ({ page }, testInfo) => {
     await page.goto('/')
     await navigate(page, '/gibt/es/nicht')
-    const current = page.locator('.page-current')
-    await expect(current.locator('.navbar .title')).toHaveText('404')
-    await expect(current.locator('.block-strong')).toHaveText(
-      'Angeforderter Inhalt nicht gefunden.',
-    )
-    await expect(current.locator('.back')).toHaveCount(0)
+    await expect(pageTitle(page)).toHaveText('404')
+    await expect(current(page).getByText('Angeforderter Inhalt nicht gefunden.')).toBeVisible()
+    await expect(current(page).getByRole('link', { name: 'Zurück' })).toHaveCount(0)
     await page.screenshot({ path: testInfo.outputPath('not-found.png') })
   })
 
@@ -98,13 +94,10 @@ test.describe('routes and fallback pages', () => {
     await seedStorage(page, { 'settings.shop': { 'features.enableArtikel': false } })
     await page.goto('/')
     await navigate(page, '/status')
-    await expect(page.locator('.page-current .navbar .title')).toHaveText('Status')
+    await expect(pageTitle(page)).toHaveText('Status')
     await navigate(page, '/artikel/cart')
-    const current = page.locator('.page-current')
-    await expect(current.locator('.block-strong')).toHaveText(
-      'Angeforderte Funktion nicht verfügbar.',
-    )
-    await expect(current.locator('.navbar .title')).toHaveText('404')
+    await expect(current(page).getByText('Angeforderte Funktion nicht verfügbar.')).toBeVisible()
+    await expect(pageTitle(page)).toHaveText('404')
     expect(await historyLength(page)).toBe(3)
   })
 
@@ -113,36 +106,35 @@ test.describe('routes and fallback pages', () => {
     await seedStorage(page, { 'user.token': 'abgelaufen' })
     await page.goto('/')
     await navigate(page, '/status')
-    await expect(page.locator('.page-current .navbar .title')).toHaveText('Status')
+    await expect(pageTitle(page)).toHaveText('Status')
     await navigate(page, '/artikel/cart')
-    await expect(page.locator('.page-current .navbar .title')).toHaveText('Bestellung')
+    await expect(pageTitle(page)).toHaveText('Bestellung')
     await expect.poll(() => historyLength(page)).toBe(1)
   })
 
   test('the error page leads back to the page before it', async ({ page }) => {
     await page.goto('/')
     await navigate(page, '/status')
-    await expect(page.locator('.page-current .navbar .title')).toHaveText('Status')
+    await expect(pageTitle(page)).toHaveText('Status')
     await navigate(page, '/error')
-    const current = page.locator('.page-current')
-    await expect(current.locator('.navbar .title')).toHaveText('Fehler')
-    await expect(current.locator('svg[aria-label="not-ok"] path')).toHaveCount(2)
-    await current.locator('.navbar .back').click()
-    await expect(page.locator('.page-current .navbar .title')).toHaveText('Status')
+    await expect(pageTitle(page)).toHaveText('Fehler')
+    // The picture's two shapes, which no role names.
+    await expect(current(page).getByRole('img', { name: 'not-ok' }).locator('path')).toHaveCount(2)
+    await current(page).getByRole('link', { name: 'Zurück' }).tap()
+    await expect(pageTitle(page)).toHaveText('Status')
   })
 
   test('the offline page shows its picture and texts', async ({ page }) => {
     await page.goto('/')
     await navigate(page, '/offline')
-    const current = page.locator('.page-current')
-    await expect(current.locator('.navbar .title')).toHaveText('Offline')
-    await expect(current.locator('.block-title')).toHaveText('Fehler')
-    await expect(current).toContainText('Der Shop ist leider momentan nicht erreichbar.')
-    await expect(current).toContainText('Bitte Netzwerkverbindung überprüfen.')
-    await expect(current.locator('svg[aria-label="offline"] path').last()).toHaveAttribute(
-      'fill',
-      '#ff3b30',
-    )
+    await expect(pageTitle(page)).toHaveText('Offline')
+    await expect(current(page).getByText('Fehler', { exact: true })).toBeVisible()
+    await expect(current(page)).toContainText('Der Shop ist leider momentan nicht erreichbar.')
+    await expect(current(page)).toContainText('Bitte Netzwerkverbindung überprüfen.')
+    // Drawn in the error colour: the picture's last shape, which no role names.
+    await expect(
+      current(page).getByRole('img', { name: 'offline' }).locator('path').last(),
+    ).toHaveAttribute('fill', '#ff3b30')
   })
 })
 
@@ -153,7 +145,7 @@ test.describe('inside a phone host', () => {
     })
     await page.goto('/')
     await navigate(page, '/status')
-    await expect(page.locator('.page-current .navbar .title')).toHaveText('Status')
+    await expect(pageTitle(page)).toHaveText('Status')
     await expect(page).toHaveURL(/#!\/status$/)
   })
 
@@ -162,10 +154,10 @@ test.describe('inside a phone host', () => {
   }) => {
     await page.goto('/')
     await navigate(page, '/status')
-    await expect(page.locator('.page-current .navbar .title')).toHaveText('Status')
+    await expect(pageTitle(page)).toHaveText('Status')
     await expect(page).toHaveURL(/^http:\/\/[^/]+\/#!\/status$/)
     await navigate(page, '/')
-    await expect(page.locator('.page-current .navbar .title')).toHaveText('Willkommen')
+    await expect(pageTitle(page)).toHaveText('Willkommen')
     await expect(page).toHaveURL(/^http:\/\/[^/]+\/$/)
   })
 })

@@ -1,14 +1,18 @@
 import type { Page } from '@playwright/test'
 import { controlShop } from '../shop/src/test-control'
 import { current, expect, openPanel, signIn, test } from './fixtures'
+import { menuEntry, pageTitle } from './by-role'
 
 const statusPath = '/api/app/v1/status.json'
 
-/** The row of the status page whose text starts with the given words. */
+/** The row of the status page whose text is matched, blanks included. */
 const row = (page: Page, text: RegExp) =>
-  current(page).locator('li.status-line', { has: page.locator('.status-text', { hasText: text }) })
+  current(page).getByRole('listitem').filter({ hasText: text })
 
-const lightOf = (page: Page, text: RegExp) => row(page, text).locator('[data-light]')
+/** A row's light, named by what it says. */
+const lightOf = (page: Page, text: RegExp) => row(page, text).getByRole('img')
+
+const lightNames = { green: 'in Ordnung', red: 'nicht in Ordnung', grey: 'unbekannt' }
 
 /** Signs in and waits until the start page has done its own status checks. */
 async function signedIn(page: Page) {
@@ -23,8 +27,8 @@ async function signedIn(page: Page) {
 
 async function openStatus(page: Page) {
   await openPanel(page)
-  await page.locator('.panel-left').getByText('Status').click()
-  await expect(current(page).locator('.navbar .title')).toHaveText('Status')
+  await menuEntry(page, 'Status').tap()
+  await expect(pageTitle(page)).toHaveText('Status')
 }
 
 test.describe('the status page', () => {
@@ -34,20 +38,20 @@ test.describe('the status page', () => {
     await signedIn(page)
     await openStatus(page)
     // The texts are matched exactly, blanks included.
-    await expect(lightOf(page, /^API {2}erreichbar $/)).toHaveAttribute('data-light', 'green')
-    await expect(lightOf(page, /^Sortiment geladen \(\d{4}-\d{2}-\d{2}\)$/)).toHaveAttribute(
-      'data-light',
-      'green',
+    await expect(lightOf(page, /^API {2}erreichbar $/)).toHaveAccessibleName(lightNames.green)
+    await expect(lightOf(page, /^Sortiment geladen \(\d{4}-\d{2}-\d{2}\)$/)).toHaveAccessibleName(
+      lightNames.green,
     )
-    await expect(lightOf(page, /^Token gültig für \d+ Sekunden $/)).toHaveAttribute(
-      'data-light',
-      'green',
+    await expect(lightOf(page, /^Token gültig für \d+ Sekunden $/)).toHaveAccessibleName(
+      lightNames.green,
     )
     // A browser is no Android terminal: the latest version stays unknown.
-    await expect(lightOf(page, /^ App: 3\.2\.0 $/)).toHaveAttribute('data-light', 'grey')
+    await expect(lightOf(page, /^ App: 3\.2\.0 $/)).toHaveAccessibleName(lightNames.grey)
     await expect(row(page, /^ Chrome: \d+/)).toBeVisible()
+    await expect(lightOf(page, /^Geräte bereit $/)).toHaveAccessibleName(lightNames.red)
+    // Its text is greyed; only the row's class says so.
     await expect(row(page, /^Geräte bereit $/)).toHaveClass(/status-off/)
-    await expect(current(page).locator('.block-title')).toHaveText([
+    await expect(current(page).getByRole('heading', { level: 2 })).toHaveText([
       'Geräte',
       'Produkte',
       'API',
@@ -63,8 +67,9 @@ test.describe('the status page', () => {
     await openStatus(page)
     const api = row(page, /^API : Status 503$/)
     await expect(api).toBeVisible()
+    // Its text is greyed; only the row's class says so.
     await expect(api).toHaveClass(/status-off/)
-    await expect(api.locator('[data-light]')).toHaveAttribute('data-light', 'red')
+    await expect(api.getByRole('img')).toHaveAccessibleName(lightNames.red)
   })
 
   test('seven taps on the app version turn developer mode on, one on its line turns it off', async ({
@@ -77,12 +82,14 @@ test.describe('the status page', () => {
     for (const text of developerLines) {
       await expect(current(page).getByText(text)).toHaveCount(0)
     }
+    // The row counts down the taps still needed in its badge.
+    const badge = app.getByText(/^\d$/)
     for (let tap = 1; tap <= 6; tap++) {
-      await app.click()
-      await expect(app.locator('.badge')).toHaveText(String(7 - tap))
+      await app.getByRole('link').tap()
+      await expect(badge).toHaveText(String(7 - tap))
     }
-    await app.click()
-    await expect(app.locator('.badge')).toHaveCount(0)
+    await app.getByRole('link').tap()
+    await expect(badge).toHaveCount(0)
     for (const text of [...developerLines, 'Developer Mode']) {
       await expect(current(page).getByText(text)).toBeVisible()
     }
@@ -92,7 +99,7 @@ test.describe('the status page', () => {
       ),
     ).toBe(true)
 
-    await current(page).getByText('Developer Mode').click()
+    await current(page).getByRole('link', { name: 'Developer Mode' }).tap()
     await expect(current(page).getByText('Developer Mode')).toHaveCount(0)
     await expect(current(page).getByText('Sperre Merkmale')).toHaveCount(0)
   })
@@ -102,20 +109,24 @@ test.describe('the status page', () => {
   }) => {
     await signedIn(page)
     await openStatus(page)
-    await row(page, /^Barcode Leser \(Kamera\) $/).click()
-    const sheet = page.locator('.constraints-sheet.modal-in')
+    const cameraLine = current(page).getByRole('link', { name: 'Barcode Leser (Kamera)' })
+    await cameraLine.tap()
+    const sheet = page.getByRole('dialog', { name: 'Kamerafunktionen' })
     await expect(sheet).toBeVisible()
-    const width = sheet.getByRole('checkbox', { name: 'width' })
+    const width = sheet.getByRole('checkbox', { name: 'width', exact: true })
     await expect(width).toBeChecked()
-    await sheet.locator('li', { hasText: 'width' }).click()
+    await width.tap()
     await expect(sheet).toHaveCount(0)
+    // The tap only closed the list: the box still says what the camera supports.
     await expect(
-      page.locator('.constraints-sheet').getByRole('checkbox', { name: 'width' }),
+      page
+        .getByRole('dialog', { name: 'Kamerafunktionen', includeHidden: true })
+        .getByRole('checkbox', { name: 'width', exact: true, includeHidden: true }),
     ).toBeChecked()
 
-    await row(page, /^Barcode Leser \(Kamera\) $/).click()
+    await cameraLine.tap()
     await expect(sheet).toBeVisible()
-    await sheet.getByText('Abbruch').click()
+    await sheet.getByRole('link', { name: 'Abbruch' }).tap()
     await expect(sheet).toHaveCount(0)
   })
 })

@@ -62,6 +62,18 @@ describe('modals named for assistive technology', () => {
     expect(el.hasAttribute('aria-labelledby')).toBe(false)
   })
 
+  it.each(['toast', 'notification'])('a %s is a status message, not a modal', (type) => {
+    const el = modal(type, '<div class="toast-text">Sortiment wird aktualisiert...</div>')
+    expect(el.getAttribute('role')).toBe('status')
+    expect(el.hasAttribute('aria-modal')).toBe(false)
+  })
+
+  it.each(['toast', 'notification'])('a %s is a status message, not a modal', (type) => {
+    const el = modal(type, '<div class="toast-text">Sortiment wird aktualisiert...</div>')
+    expect(el.getAttribute('role')).toBe('status')
+    expect(el.hasAttribute('aria-modal')).toBe(false)
+  })
+
   it('leaves the login screen, a page of its own, alone', () => {
     expect(modal('loginScreen', '').hasAttribute('role')).toBe(false)
   })
@@ -72,6 +84,7 @@ describe('a row swiped open', () => {
     ['a popup (the editor) puts it back', 'popup', 1],
     ['a sheet (the amount keypad) puts it back', 'sheet', 1],
     ['a dialog (the delete question) leaves it open', 'dialog', 0],
+    ['a toast leaves it open', 'toast', 0],
   ])('%s', (_case, type, closes) => {
     document.body.innerHTML = '<li class="swipeout swipeout-opened"></li>'
     const closed: Element[] = []

@@ -24,6 +24,12 @@ function idOf(el: Element): string {
 /** Gives the role and name of a modal that opens; one it already has is kept. */
 export function nameModal({ el, type }: OpenedModal): void {
   if (type === 'loginScreen') return
+  // A toast or notification passes over the page and leaves it usable: a modal dialog would
+  // tell assistive technology that the page behind is out of reach while it shows.
+  if (type === 'toast' || type === 'notification') {
+    if (!el.hasAttribute('role')) el.setAttribute('role', 'status')
+    return
+  }
   const alert = type === 'dialog'
   if (!el.hasAttribute('role')) el.setAttribute('role', alert ? 'alertdialog' : 'dialog')
   el.setAttribute('aria-modal', 'true')
@@ -49,10 +55,11 @@ export function nameModal({ el, type }: OpenedModal): void {
 
 /**
  * A popup, sheet or menu opened while a row is swiped open (its editor, a keypad) puts the row
- * back; a dialog leaves it, since it asks about what the row's action is doing.
+ * back; a dialog leaves it, since it asks about what the row's action is doing, and so does a
+ * message passing by.
  */
 export function closeSwipedRow({ type }: OpenedModal, doc: Document, kit: ModalKit): void {
-  if (type === 'dialog' || type === 'loginScreen') return
+  if (!['popup', 'sheet', 'popover'].includes(type)) return
   const row = doc.querySelector('.swipeout-opened')
   if (row) kit.swipeout?.close(row)
 }

@@ -103,7 +103,7 @@ test.describe('fields with a clear button', () => {
   const fields = [
     { path: '/reklamation/send', title: 'Reklamation', name: 'Ansprechpartner' },
     { path: '/reklamation/send', title: 'Reklamation', name: 'Rechnungsnummer' },
-    { path: '/pfand/send', title: 'Pfandanmeldung', name: 'Name' },
+    { path: '/pfand/send', title: 'Pfandanmeldung', name: 'Ansprechpartner' },
   ]
   for (const { path, title, name } of fields) {
     test(`${path} "${name}": a long text stops before the button`, async ({ page }) => {

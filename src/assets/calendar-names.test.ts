@@ -69,6 +69,15 @@ describe('the calendar named for a screen reader', () => {
     expect(reachable(el)).toEqual([['Freitag, 1. Januar 2027', 'false']])
   })
 
+  it('in a popover names the popover, which is the dialog', () => {
+    const popover = document.createElement('div')
+    popover.className = 'popover'
+    const el = calendar()
+    popover.append(el)
+    nameCalendar(el, 'Rechnungsdatum')
+    expect(popover.getAttribute('aria-label')).toBe('Rechnungsdatum')
+  })
+
   it('calls a day as German speakers say it', () => {
     expect(calendarDayName(new Date(2027, 1, 6))).toBe('Samstag, 6. Februar 2027')
   })

@@ -28,7 +28,9 @@ function hide(el: Element, hidden: boolean): void {
 
 /** Names the calendar drawn in `calendarEl`, the picker of the field `name`. */
 export function nameCalendar(calendarEl: Element, name: string): void {
-  if (!calendarEl.hasAttribute('aria-label')) calendarEl.setAttribute('aria-label', name)
+  // On a large screen the calendar opens inside a popover, which is the dialog.
+  const dialog = calendarEl.closest('.popover') ?? calendarEl
+  if (!dialog.hasAttribute('aria-label')) dialog.setAttribute('aria-label', name)
   for (const [selector, label] of arrows) {
     for (const arrow of calendarEl.querySelectorAll(selector)) {
       arrow.setAttribute('role', 'button')

@@ -113,6 +113,7 @@ async function targets(page: Page): Promise<Finding[]> {
       '[role="tab"]',
       '[tabindex]:not([tabindex="-1"])',
       '.range-slider',
+      '.input-clear-button',
     ].join(',')
     const layers = [
       '.dialog.modal-in',
@@ -307,6 +308,17 @@ async function accessibility(page: Page): Promise<Finding[]> {
 
 /** Texts of the browser's or the kit's own, in English, where the app speaks German. */
 async function browserTexts(page: Page): Promise<Finding[]> {
+  // What assistive technology reads, generated content included: the kit's icon font spells its
+  // signs as words ("chevron_right").
+  const read = await page.locator('body').ariaSnapshot()
+  const iconWords = [...new Set(read.match(/\b[a-z]+(?:_[a-z]+)+\b/g) ?? [])].map((word) => ({
+    check: 'english',
+    what: `"${word}" is read out`,
+  }))
+  return [...iconWords, ...(await shownTexts(page))]
+}
+
+function shownTexts(page: Page): Promise<Finding[]> {
   return page.evaluate(() => {
     const english =
       /\b(Please (fill|select|enter|match|lengthen|shorten|include)|Constraints not satisfied|Value must|is not a valid|Choose File|No file chosen|Cancel|Close|Done|Back|Search|Loading|Submit|Reset)\b/

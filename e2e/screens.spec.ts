@@ -1,6 +1,9 @@
 import type { Locator, Page } from '@playwright/test'
 import type { TestShop } from '../shop/src/testing'
-import { current, expect, navigate, signIn, test, wedge } from './fixtures'
+import { controlShop } from '../shop/src/test-control'
+import { fileURLToPath } from 'node:url'
+import { fakeCameraLaunchOptions, writeFakeCameraVideo } from './fake-camera'
+import { current, expect, navigate, openPanel, signIn, test, wedge } from './fixtures'
 import { checkScreen, phones, settled } from './screen-checks'
 
 // Every screen as a customer's thumb meets it, on a small and a large phone: the checks of
@@ -61,6 +64,12 @@ async function closePopup(page: Page, popup: Locator) {
 async function typeOnKeypad(keypad: Locator, digits: string) {
   for (const digit of digits) await keypad.getByRole('button', { name: digit, exact: true }).tap()
 }
+
+// The camera sees a real photo of 8413000065504, an article and a deposit EAN of the shop.
+const barcode = fileURLToPath(new URL('../test-data/barcodes/ean13-1/1.png', import.meta.url))
+const video = fileURLToPath(new URL('./output/fake-camera/ean13-1-1.y4m', import.meta.url))
+test.use({ launchOptions: fakeCameraLaunchOptions(video) })
+test.beforeAll(() => writeFakeCameraVideo(barcode, video))
 
 /** Article numbers that customer 10001 may order, to fill a batch with. */
 function orderable(shop: TestShop, count: number): string[] {
@@ -229,9 +238,179 @@ for (const phone of phones) {
       await expect(rows).toHaveCount(20)
       await check('twenty-positions')
 
+      // Scanning from the end of the list: the camera and the growing sum are in view.
+      await current(page)
+        .locator('.page-content')
+        .evaluate((content) => (content.scrollTop = content.scrollHeight))
+      const sum = current(page).getByText('Summe', { exact: true })
+      const before = await current(page).locator('.pfand-sum').textContent()
+      await toolbarButton(page, 'Hinzufügen').tap()
+      await openMenu(page).getByText('Scannen', { exact: true }).tap()
+      const stop = current(page).getByRole('button', { name: 'Scanner beenden' })
+      await expect(stop).toBeInViewport()
+      await expect(current(page).locator('.pfand-sum')).not.toHaveText(before ?? '')
+      await expect(sum).toBeInViewport()
+      const sumBox = await current(page).locator('.pfand-figures').boundingBox()
+      const cameraBox = await stop.locator('..').boundingBox()
+      expect((cameraBox?.y ?? 0) >= (sumBox?.y ?? 0) + (sumBox?.height ?? 0) - 1).toBe(true)
+      await check('scanning')
+      await stop.tap()
+      await expect(stop).toBeHidden()
+
       await toolbarButton(page, 'Senden').tap()
       await expect(current(page).getByText('Zusammenfassung')).toBeVisible()
       await check('send-page')
+    })
+
+    test('the complaint list: empty, its menus, editor and reason choice, one position sent by a tap, twenty', async ({
+      page,
+    }, testInfo) => {
+      const check = (state: string) =>
+        checkScreen(page, testInfo, `complaint-${phone.name}-${state}`)
+      await signIn(page)
+      await navigate(page, '/reklamation/cart')
+      await expect(current(page).getByText('Liste ist noch leer?')).toBeVisible()
+      await check('empty')
+
+      for (const [entry, title] of [
+        ['ArtNr Eingabe', 'Artnr Eingabe'],
+        ['Suche', 'Suche'],
+      ] as const) {
+        await toolbarButton(page, 'Hinzufügen').tap()
+        await expect(openMenu(page).getByText(entry, { exact: true })).toBeVisible()
+        if (entry === 'Suche') await check('add-menu')
+        await openMenu(page).getByText(entry, { exact: true }).tap()
+        const popup = page.getByRole('dialog', { name: title })
+        await expect(popup).toBeVisible()
+        await check(title.toLowerCase().replace(' ', '-'))
+        await closePopup(page, popup)
+      }
+
+      await wedge(page, '8413000065504')
+      const editor = page.getByRole('dialog', { name: 'Position' })
+      await expect(editor).toBeVisible()
+      await check('editor')
+      await editor.getByRole('textbox', { name: 'Reklamationsmenge' }).fill('2')
+      await editor.getByRole('textbox', { name: 'Mengeneinheit' }).fill('Kiste')
+      await editor.getByText('Reklamationsgrund', { exact: true }).tap()
+      const reasons = page.getByRole('dialog', { name: 'Reklamationsgrund' })
+      await expect(reasons).toBeVisible()
+      await check('reasons')
+      await reasons.getByText('Fehlmenge', { exact: true }).tap()
+      await expect(reasons).toBeHidden()
+      await settled(page)
+      await editor.getByRole('link', { name: 'Fertig' }).tap()
+      await expect(editor).toBeHidden()
+      const rows = current(page).getByRole('listitem').filter({ hasText: 'Mineralwasser' })
+      await expect(rows).toHaveCount(1)
+      await settled(page)
+      await check('one-position')
+
+      // A finger on the paper plane's centre sends, as a mouse click does.
+      await toolbarButton(page, 'Senden').tap()
+      await expect(current(page).getByText('Ansprechpartner')).toBeVisible()
+      await check('send-page')
+      await current(page)
+        .getByRole('button', { name: 'Zurück' })
+        .or(current(page).getByRole('link', { name: 'Zurück' }))
+        .first()
+        .tap()
+      await expect(rows).toHaveCount(1)
+
+      await withStore(
+        page,
+        `for (let i = 0; i < 19; i++)
+           store.reklamationAddToCart({ uuid: 'p-' + i, artnr: String(100200 + i), ean: '', title: 'Artikel ' + i, search: {} })`,
+      )
+      await expect(
+        current(page)
+          .getByRole('listitem')
+          .filter({ hasText: /Artikel \d+|Mineralwasser/ }),
+      ).toHaveCount(20)
+      await check('twenty-positions')
+    })
+
+    test('the start page, the side panel, settings, status and the fallback pages', async ({
+      page,
+    }, testInfo) => {
+      const check = (state: string) => checkScreen(page, testInfo, `service-${phone.name}-${state}`)
+      await signIn(page)
+      await check('start')
+      await openPanel(page)
+      await check('panel')
+      await page.locator('.panel-left').getByText('Einstellungen', { exact: true }).tap()
+      await expect(current(page).getByText('Speichern')).toBeVisible()
+      await check('settings')
+      for (const [path, text, name] of [
+        ['/status', 'Network', 'status'],
+        ['/error', 'Fehler', 'error'],
+        ['/offline', 'Offline', 'offline'],
+        ['/disabled', 'Funktion nicht verfügbar', 'disabled'],
+        ['/nirgendwo', 'Inhalt nicht gefunden', 'not-found'],
+      ] as const) {
+        await navigate(page, path)
+        await expect(current(page).getByText(text).first()).toBeVisible()
+        await check(name)
+      }
+    })
+
+    test('the send pages and what they end on: order, express order, deposit and complaint', async ({
+      page,
+      shop,
+    }, testInfo) => {
+      const check = (state: string) => checkScreen(page, testInfo, `send-${phone.name}-${state}`)
+      await signIn(page)
+      await navigate(page, '/artikel/cart')
+      await expect(current(page).getByText('Liste ist noch leer?')).toBeVisible()
+      await wedge(page, '100104')
+      await expect(amountRows(page)).toHaveCount(1)
+      await navigate(page, '/artikel/send/order')
+      await expect(current(page).getByText('Zusammenfassung')).toBeVisible()
+      await check('order-summary')
+      await navigate(page, '/artikel/send/cart')
+      await expect(current(page).getByRole('heading', { name: 'Daten übertragen!' })).toBeVisible()
+      await check('order-sent')
+
+      await navigate(page, '/pfand/cart')
+      await expect(amountRows(page)).toHaveCount(2)
+      await toolbarButton(page, 'Senden').tap()
+      controlShop(shop.ctx, { failNext: { '/api/app/v1/pfand/senden': 503 } })
+      await current(page).getByText('Direkt senden').tap()
+      await expect(
+        current(page).getByRole('heading', { name: 'Übertragungsfehler!' }),
+      ).toBeVisible()
+      await check('deposit-error')
+      await navigate(page, '/pfand/cart')
+      await expect(amountRows(page)).toHaveCount(2)
+      await toolbarButton(page, 'Senden').tap()
+      await current(page).getByText('Direkt senden').tap()
+      await expect(
+        current(page).getByRole('heading', { name: 'Erfolgreich übermittelt.' }),
+      ).toBeVisible()
+      await check('deposit-sent')
+
+      await navigate(page, '/reklamation/cart')
+      await expect(current(page).getByText('Liste ist noch leer?')).toBeVisible()
+      await wedge(page, '8413000065504')
+      const editor = page.getByRole('dialog', { name: 'Position' })
+      await editor.getByRole('textbox', { name: 'Reklamationsmenge' }).fill('1')
+      await editor.getByText('Reklamationsgrund', { exact: true }).tap()
+      await page.getByRole('dialog', { name: 'Reklamationsgrund' }).getByText('Fehlmenge').tap()
+      await settled(page)
+      await editor.getByRole('link', { name: 'Fertig' }).tap()
+      await expect(editor).toBeHidden()
+      await toolbarButton(page, 'Senden').tap()
+      controlShop(shop.ctx, { failNext: { '/api/app/v1/reklamation/speichern': 503 } })
+      await current(page).getByText('im Shop speichern').tap()
+      await expect(
+        current(page).getByRole('heading', { name: 'Übertragungsfehler!' }),
+      ).toBeVisible()
+      await check('complaint-error')
+      await current(page).getByText('Erneut versuchen').tap()
+      await toolbarButton(page, 'Senden').tap()
+      await current(page).getByText('im Shop speichern').tap()
+      await expect(current(page).getByRole('heading').first()).not.toHaveText('Übertragungsfehler!')
+      await check('complaint-sent')
     })
   })
 }

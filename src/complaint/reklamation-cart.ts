@@ -5,7 +5,8 @@ import type { SettingsStore } from '../core/settings'
 import type { PhoneBridge } from '../platform/bridge'
 import type { Beeper } from '../scanner/beeper'
 import type { HoneywellReader } from '../scanner/honeywell-reader'
-import type { KeyboardWedge, WedgeClaim } from '../scanner/keyboard-wedge'
+import type { KeyboardWedge } from '../scanner/keyboard-wedge'
+import { createListReaders, type ReaderSource } from '../scanner/list-readers'
 import { nativeScan, nativeScanOptions, useNativeScanner } from '../scanner/native-scanner'
 import type { AppServices, AppStore } from '../app/services'
 import type { ReklamationFoto, ReklamationPosition } from './reklamation-store'
@@ -287,20 +288,14 @@ export function createReklamationCart(deps: ReklamationCartDeps) {
     }
   }
 
-  /** The Honeywell reader goes by EAN only. */
-  function honeywellCode(code: string): void {
+  /**
+   * A scanner that types like a keyboard goes, like the camera, by article number or EAN; the
+   * Honeywell reader by EAN only.
+   */
+  function readerCode(code: string, source: ReaderSource): void {
     withList(() => {
-      const product = products.value.find((p) => p.ean === code)
-      if (!product) return
-      deps.beeper.beep()
-      addItem(product)
-    })
-  }
-
-  /** A scanner that types like a keyboard: like the camera, by article number or EAN. */
-  function wedgeCode(code: string): void {
-    withList(() => {
-      const product = byCode(code)
+      const product =
+        source === 'honeywell' ? products.value.find((p) => p.ean === code) : byCode(code)
       if (!product) return
       deps.beeper.beep()
       addItem(product)
@@ -364,28 +359,24 @@ export function createReklamationCart(deps: ReklamationCartDeps) {
     return updateProductIndex()
   }
 
-  let wedge: WedgeClaim | undefined
+  const readers = createListReaders(deps, {
+    code: readerCode,
+    honeywellError: () => log('reklamation honeywell init error'),
+  })
 
   function init(): void {
     if (!deps.settings.get('features.enableReklamation')) {
       ui.navigate('/disabled')
       return
     }
-    deps.honeywell.init(
-      () => undefined,
-      () => log('reklamation honeywell init error'),
-      honeywellCode,
-    )
-    wedge ??= deps.keyboardWedge.claim(wedgeCode)
+    readers.hold()
   }
 
   function out(): void {
     state.scannerActive = false
     state.popups.search = false
     closeKeypad()
-    deps.honeywell.stop()
-    wedge?.release()
-    wedge = undefined
+    readers.release()
   }
 
   return {

@@ -4,7 +4,8 @@ import type { SettingsStore } from '../core/settings'
 import type { PhoneBridge } from '../platform/bridge'
 import type { Beeper } from '../scanner/beeper'
 import type { HoneywellReader } from '../scanner/honeywell-reader'
-import type { KeyboardWedge, WedgeClaim } from '../scanner/keyboard-wedge'
+import type { KeyboardWedge } from '../scanner/keyboard-wedge'
+import { createListReaders } from '../scanner/list-readers'
 import { nativeScan, nativeScanOptions, useNativeScanner } from '../scanner/native-scanner'
 import type { AppServices, AppStore } from '../app/services'
 import { containerFromCode, type PfandCartPosition } from './pfand-rows'
@@ -180,28 +181,24 @@ export function createPfandCart(deps: PfandCartDeps) {
     onDecoded(code)
   }
 
-  let wedge: WedgeClaim | undefined
+  const readers = createListReaders(deps, {
+    code: hardwareCode,
+    honeywellError: (error) => log(`pfand honeywell error: ${String(error)}`),
+  })
 
   function init(): void {
     if (!deps.settings.get('features.enablePfand')) {
       ui.navigate('/disabled')
       return
     }
-    deps.honeywell.init(
-      () => undefined,
-      (error) => log(`pfand honeywell error: ${String(error)}`),
-      hardwareCode,
-    )
-    wedge ??= deps.keyboardWedge.claim(hardwareCode)
+    readers.hold()
   }
 
   function out(): void {
     state.scannerActive = false
     closeMenus()
     closePopup('keypad')
-    deps.honeywell.stop()
-    wedge?.release()
-    wedge = undefined
+    readers.release()
   }
 
   /** When the page is built: the stored list at once, the shop's catalogue when signed in. */

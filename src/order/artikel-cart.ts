@@ -10,7 +10,8 @@ import type { PhoneBridge } from '../platform/bridge'
 import type { Tracker } from '../tracking/tracker'
 import type { Beeper } from '../scanner/beeper'
 import type { HoneywellReader } from '../scanner/honeywell-reader'
-import type { KeyboardWedge, WedgeClaim } from '../scanner/keyboard-wedge'
+import type { KeyboardWedge } from '../scanner/keyboard-wedge'
+import { createListReaders } from '../scanner/list-readers'
 import { nativeScan, nativeScanOptions, useNativeScanner } from '../scanner/native-scanner'
 import type { AppServices, AppStore } from '../app/services'
 import { completedLine, indexLine, notListed, successfulDetail, unknownLine } from './batch-lines'
@@ -208,12 +209,21 @@ export function createArtikelCart(deps: ArtikelCartDeps) {
     pending.clear()
   }
 
-  /** The keyboard wedge, held while the screen is in view. */
-  let wedge: WedgeClaim | undefined
-  function releaseWedge(): void {
-    wedge?.release()
-    wedge = undefined
-  }
+  // Keys and the Honeywell reader reach the batch only while this screen is in view.
+  const readers = createListReaders(deps, {
+    code(code, source) {
+      if (source === 'wedge') void add(code, false)
+      else
+        void withList(() => {
+          if (productFor(code)) deps.beeper.beep()
+          return add(code, false)
+        })
+    },
+    honeywellError(error) {
+      deps.log('error honeywell init')
+      if (!hasOwnMessage(error)) later(() => void scan(false), 300)
+    },
+  })
 
   /** While the list is being made the camera keeps reading; the next frame asks again. */
   function scannerValidator(code: string): boolean {
@@ -260,32 +270,18 @@ export function createArtikelCart(deps: ArtikelCartDeps) {
     // Offline already when the screen opens: no connection event will tell.
     if (deps.bridge.networkType() === 'none' || !ui.isOnline()) state.isOffline = true
     if (!deps.userStore.get('token')) ui.navigate('/')
-    // Keys reach the batch only while this screen is in view.
-    wedge ??= deps.keyboardWedge.claim((code) => void add(code, false))
+    readers.hold()
     void deps.store
       .updateProductIndex({ force: false })
       .catch(() => undefined)
       .then(readList)
-    deps.honeywell.init(
-      () => undefined,
-      (error) => {
-        deps.log('error honeywell init')
-        if (!hasOwnMessage(error)) later(() => void scan(false), 300)
-      },
-      (code) =>
-        void withList(() => {
-          if (productFor(code)) deps.beeper.beep()
-          return add(code, false)
-        }),
-    )
   }
 
   function leave(): void {
     state.scannerActive = false
     closeMenus()
     state.popups = { ...state.popups, search: false }
-    deps.honeywell.stop()
-    releaseWedge()
+    readers.release()
     cancelTimers()
   }
 
@@ -304,7 +300,7 @@ export function createArtikelCart(deps: ArtikelCartDeps) {
 
   function destroy(): void {
     for (const [event, listener] of handlers.splice(0)) deps.bus.off(event, listener)
-    releaseWedge()
+    readers.releaseKeys()
     cancelTimers()
   }
 
@@ -393,7 +389,7 @@ export function createArtikelCart(deps: ArtikelCartDeps) {
     state.scannerActive = false
     deps.log('send cart to shop')
     ui.navigate('/artikel/send/cart')
-    releaseWedge()
+    readers.releaseKeys()
   }
 
   /** A choice on the send sheet; the sheet closes in every case. */

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { nameModal } from './modal-roles'
+import { closeSwipedRow, nameModal } from './modal-hooks'
 
 function modal(type: string, html: string, attributes: Record<string, string> = {}) {
   const el = document.createElement('div')
@@ -42,6 +42,17 @@ describe('modals named for assistive technology', () => {
     expect(labelOf(modal(type, html))).toBe(name)
   })
 
+  it('names the kit’s close links that show only a cross', () => {
+    const el = modal(
+      'popup',
+      '<a class="link popup-close"><i class="icon icon-close"></i></a><a class="link popup-close">Fertig</a>',
+    )
+    const [cross, worded] = el.querySelectorAll('.popup-close')
+    expect(cross?.getAttribute('aria-label')).toBe('Schließen')
+    expect(cross?.getAttribute('role')).toBe('button')
+    expect(worded?.hasAttribute('aria-label')).toBe(false)
+  })
+
   it('keeps a role and a name the modal brings along', () => {
     const el = modal('sheet', '<div class="navbar"><div class="title">X</div></div>', {
       role: 'dialog',
@@ -53,5 +64,21 @@ describe('modals named for assistive technology', () => {
 
   it('leaves the login screen, a page of its own, alone', () => {
     expect(modal('loginScreen', '').hasAttribute('role')).toBe(false)
+  })
+})
+
+describe('a row swiped open', () => {
+  it.each([
+    ['a popup (the editor) puts it back', 'popup', 1],
+    ['a sheet (the amount keypad) puts it back', 'sheet', 1],
+    ['a dialog (the delete question) leaves it open', 'dialog', 0],
+  ])('%s', (_case, type, closes) => {
+    document.body.innerHTML = '<li class="swipeout swipeout-opened"></li>'
+    const closed: Element[] = []
+    closeSwipedRow({ el: document.createElement('div'), type }, document, {
+      on: () => undefined,
+      swipeout: { close: (row) => closed.push(row) },
+    })
+    expect(closed).toHaveLength(closes)
   })
 })

@@ -53,7 +53,7 @@ async function chooseReason(page: Page, reason: string) {
   await reasonChoice(page).tap()
   const choice = page.getByRole('dialog', { name: 'Reklamationsgrund' })
   await expect(choice).toBeVisible()
-  await choice.getByRole('radio', { name: reason, exact: true }).tap()
+  await choice.getByText(reason, { exact: true }).tap()
   // Gone once it has slid away, not only when it starts to.
   await expect(choice).toHaveCount(0)
   await expect(reasonChoice(page)).toHaveAccessibleName(`Reklamationsgrund ${reason}`)

@@ -129,8 +129,8 @@ test.describe('express order', () => {
     const { day, german } = orderableDay()
     await pickDay(page, 'Termin', day)
     await expect(order.getByRole('textbox', { name: 'Termin' })).toHaveValue(german)
+    await order.getByText('Selbstabholung', { exact: true }).tap()
     const collection = order.getByRole('radio', { name: 'Selbstabholung' })
-    await collection.tap()
     await expect(collection).toBeChecked()
     await expect(order.getByRole('radio', { name: 'Lieferung' })).not.toBeChecked()
 

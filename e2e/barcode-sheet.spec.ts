@@ -2,7 +2,19 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { chromium } from '@playwright/test'
 import { PNG } from 'pngjs'
 import { fakeCameraLaunchOptions, writeFakeCameraVideo } from './fake-camera'
-import { current, expect, navigate, openPanel, seedStorage, signIn, test } from './fixtures'
+import {
+  amountRows,
+  chooseFromMenu,
+  current,
+  expect,
+  navigate,
+  openPanel,
+  pageTitle,
+  quickAction,
+  seedStorage,
+  signIn,
+  test,
+} from './fixtures'
 
 test.describe('the favourites barcode sheet', () => {
   test('shows a favourite’s barcode, which the deposit list reads back with the camera', async ({
@@ -14,27 +26,30 @@ test.describe('the favourites barcode sheet', () => {
     await seedStorage(page, { settings: { 'features.isPreview': true } })
     await signIn(page)
     // The sheet shows the favourites the deposit list has loaded.
-    await current(page).locator('.quick-action-deposit').click()
-    await expect(current(page).locator('.pfand-list > ul > li').first()).toBeVisible()
+    await quickAction(page, 'Pfandanmeldung').tap()
+    await expect(amountRows(page).first()).toBeVisible()
     await openPanel(page)
-    await page.locator('.panel-left').getByText('Barcodes').click()
-    await expect(current(page).locator('.navbar .title')).toHaveText('Barcodes')
+    await page.getByRole('link', { name: 'Barcodes', exact: true }).tap()
+    await expect(pageTitle(page, 'Barcodes')).toBeVisible()
     const sheet = current(page)
     await expect(sheet).toContainText('EAN 13 Barcodes für Pfandfavoriten.')
-    const first = sheet.locator('.barcode-entry').first()
-    const artnr = ((await first.locator('.barcode-text p').textContent()) ?? '').replace(
-      'ArtNr. ',
-      '',
-    )
-    const image = first.locator('img')
-    await expect(image).toHaveAttribute('alt', `Barcode für ${artnr}`)
+    // Each favourite: its code above its name and "ArtNr. …".
+    const artnr = (
+      (await sheet
+        .getByText(/^ArtNr\. /)
+        .first()
+        .textContent()) ?? ''
+    ).replace('ArtNr. ', '')
+    const image = sheet.getByRole('img', { name: `Barcode für ${artnr}`, exact: true })
+    await expect(image).toBeVisible()
     const src = (await image.getAttribute('src')) ?? ''
     expect(src).toMatch(/^data:image\/png;base64,/)
-    await expect(sheet.getByText('Drucken')).toBeVisible()
+    const print = sheet.getByRole('link', { name: 'Drucken' })
+    await expect(print).toBeVisible()
     await page.screenshot({ path: testInfo.outputPath('barcode-sheet.png') })
     await page.emulateMedia({ media: 'print' })
-    await expect(sheet.getByText('Drucken')).toBeHidden()
-    await expect(sheet.locator('.navbar')).toBeHidden()
+    await expect(print).toBeHidden()
+    await expect(pageTitle(page, 'Barcodes')).toBeHidden()
     await page.emulateMedia({ media: 'screen' })
 
     // The sheet held in front of the phone's camera, the code within the aimed strip: on white,
@@ -53,15 +68,17 @@ test.describe('the favourites barcode sheet', () => {
       const context = await camera.newContext({
         baseURL: shop.url,
         viewport: { width: 390, height: 800 },
+        hasTouch: true,
+        isMobile: true,
+        locale: 'de-DE',
       })
       const phone = await context.newPage()
       await signIn(phone)
       await navigate(phone, '/pfand/cart')
-      const rows = current(phone).locator('.pfand-list > ul > li')
+      const rows = amountRows(phone)
       await expect(rows.first()).toBeVisible()
       const before = await rows.count()
-      await current(phone).getByRole('link', { name: 'Hinzufügen' }).first().click()
-      await phone.locator('.popover.modal-in').getByText('Scannen').click()
+      await chooseFromMenu(phone, 'Hinzufügen', 'Scannen')
       await expect(rows).toHaveCount(before + 1, { timeout: 20_000 })
       const stored = await phone.evaluate(
         () => JSON.parse(localStorage.getItem('pfand.cart') ?? '[]') as unknown[][],

@@ -1,9 +1,19 @@
 import { fileURLToPath } from 'node:url'
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { controlShop } from '../shop/src/test-control'
 import type { TestShop } from '../shop/src/testing'
 import { fakeCameraLaunchOptions, writeFakeCameraVideo } from './fake-camera'
-import { current, expect, signIn, test } from './fixtures'
+import {
+  alertDialog,
+  chooseFromMenu,
+  current,
+  expect,
+  pickDay,
+  quickAction,
+  signIn,
+  test,
+  toolbarLink,
+} from './fixtures'
 
 // The camera sees a real photo of 8413000065504, the shop's article 100101.
 const barcode = fileURLToPath(new URL('../test-data/barcodes/ean13-1/1.png', import.meta.url))
@@ -16,103 +26,126 @@ const rotatedPhoto = fileURLToPath(
 test.use({ launchOptions: fakeCameraLaunchOptions(video) })
 test.beforeAll(() => writeFakeCameraVideo(barcode, video))
 
-const rows = (page: Page) => current(page).locator('.reklamation-list > ul > li')
-const editor = (page: Page) => page.locator('#reklamation-detail')
+/** The button that marks a position complete or not, and opens it. */
+const markName = /^(Unv|V)ollständig$/
+const mark = (row: Locator) => row.getByRole('button', { name: markName })
+const rows = (page: Page) =>
+  current(page)
+    .getByRole('listitem')
+    .filter({ has: page.getByRole('button', { name: markName }) })
+const editor = (page: Page) => page.getByRole('dialog', { name: 'Position', exact: true })
+const editorField = (page: Page, label: string) =>
+  editor(page).getByRole('textbox', { name: label, exact: true })
+const reasonChoice = (page: Page) => editor(page).getByRole('link', { name: /^Reklamationsgrund/ })
+const photo = (page: Page) => editor(page).getByRole('img', { name: 'Foto der Position' })
 
-async function openAdd(page: Page, entry: 'Scannen' | 'ArtNr Eingabe' | 'Suche') {
-  await current(page).getByRole('link', { name: 'Hinzufügen' }).first().click()
-  await page.locator('.popover.modal-in').getByText(entry, { exact: true }).click()
-}
+const openAdd = (page: Page, entry: 'Scannen' | 'ArtNr Eingabe' | 'Suche') =>
+  chooseFromMenu(page, 'Hinzufügen', entry)
 
 async function closeEditor(page: Page) {
-  await editor(page).locator('.popup-close-button').click()
+  await editor(page)
+    .getByRole('link', { name: /^(Fertig|Schließen)$/ })
+    .tap()
   await expect(editor(page)).toBeHidden()
 }
 
 async function chooseReason(page: Page, reason: string) {
-  await editor(page).locator('.reason-choice a').click()
-  const choice = page.locator('.popup.reklamationsgrund-choice.modal-in')
-  await expect(choice.locator('.navbar .title')).toHaveText('Reklamationsgrund')
-  await choice.getByText(reason, { exact: true }).click()
+  await reasonChoice(page).tap()
+  const choice = page.getByRole('dialog', { name: 'Reklamationsgrund' })
+  await expect(choice).toBeVisible()
+  await choice.getByText(reason, { exact: true }).tap()
   // Gone once it has slid away, not only when it starts to.
-  await expect(page.locator('.popup.reklamationsgrund-choice')).toHaveCount(0)
-  await expect(editor(page).locator('.reason-choice .item-after')).toHaveText(reason)
+  await expect(choice).toHaveCount(0)
+  await expect(reasonChoice(page)).toHaveAccessibleName(`Reklamationsgrund ${reason}`)
+}
+
+/** Takes a photo for the open position: the camera's picture is the given file. */
+async function takePhoto(page: Page, file: string) {
+  const chooser = page.waitForEvent('filechooser')
+  await editor(page).getByRole('button', { name: 'aufnehmen' }).tap()
+  await (await chooser).setFiles(file)
 }
 
 /** Types the article number on the keypad and takes the first suggestion. */
 async function addByKeypad(page: Page, digits: string) {
   await openAdd(page, 'ArtNr Eingabe')
-  const keypad = page.locator('#reklamation-keypad')
+  const keypad = page.getByRole('dialog', { name: 'Artnr Eingabe' })
   await expect(keypad).toBeVisible()
-  for (const digit of digits) await keypad.getByRole('button', { name: digit, exact: true }).click()
-  const suggestions = keypad.locator('.keypad-suggestions li:has(.item-footer)')
+  for (const digit of digits) await keypad.getByRole('button', { name: digit, exact: true }).tap()
+  const suggestions = keypad.getByRole('listitem').getByRole('link')
   await expect(suggestions.first()).toBeVisible()
-  const footers = await suggestions.locator('.item-footer').allTextContents()
+  // Each suggestion shows the article's name over its number.
+  const shown = (await suggestions.allInnerTexts()).map((text) =>
+    text
+      .split('\n')
+      .map((line) => line.trim())
+      .filter(Boolean),
+  )
+  const footers = shown.map((lines) => lines.at(-1) ?? '')
   expect(footers.length).toBeGreaterThan(0)
   expect(footers.length).toBeLessThanOrEqual(20)
   for (const artnr of footers) expect(artnr.startsWith(digits)).toBe(true)
   await page.screenshot({ path: test.info().outputPath('complaint-keypad.png') })
-  const titles = await suggestions.locator('.item-title').allTextContents()
+  const titles = shown.map((lines) => lines[0] ?? '')
   expect(titles).toEqual([...titles].sort((a, b) => a.localeCompare(b, 'de-DE')))
-  await suggestions.first().click()
+  await suggestions.first().tap()
   await expect(keypad).toBeHidden()
   await expect(editor(page)).toBeVisible()
   return footers[0] ?? ''
 }
 
+/** Types into the editor's fields, named by their labels. */
 async function fill(page: Page, fields: Record<string, string>) {
-  for (const [name, value] of Object.entries(fields)) {
-    await editor(page).locator(`[name="${name}"]`).fill(value)
+  for (const [label, value] of Object.entries(fields)) {
+    await editorField(page, label).fill(value)
   }
 }
 
 /** The complaint list of 10001 with one position that has everything and a photo. */
 async function positionWithPhoto(page: Page) {
   await signIn(page)
-  await current(page).locator('.quick-action-complaint').click()
-  await expect(current(page).getByText('Liste ist noch leer?')).toBeVisible()
+  await quickAction(page, 'Reklamation').tap()
+  await expect(current(page).getByRole('heading', { name: 'Liste ist noch leer?' })).toBeVisible()
   await page.screenshot({ path: test.info().outputPath('complaint-empty.png') })
   const artnr = await addByKeypad(page, '11')
-  await fill(page, { anzahl: '2', einheit: 'Karton' })
+  await fill(page, { Reklamationsmenge: '2', Mengeneinheit: 'Karton' })
   // The shop's own reasons; this one asks for a photo.
   await chooseReason(page, 'Ware beschädigt')
-  await expect(editor(page).locator('.detail-problem')).toHaveText(
+  await expect(editor(page).getByRole('status')).toHaveText(
     'Bitte der Position bei Reklamationsgrund "Ware beschädigt" ein Bild hinzufügen.',
   )
-  await editor(page).locator('input[type="file"]').setInputFiles(rotatedPhoto)
-  await expect(editor(page).locator('.photo-thumb')).toHaveCount(1)
-  await expect(editor(page).locator('.detail-problem')).toHaveCount(0)
+  await takePhoto(page, rotatedPhoto)
+  await expect(photo(page)).toHaveCount(1)
+  await expect(editor(page).getByRole('status')).toHaveCount(0)
   // The shop allows three photos per position: the control stays for more.
-  await expect(editor(page).locator('input[type="file"]')).toHaveCount(1)
+  await expect(editor(page).getByRole('button', { name: 'aufnehmen' })).toBeVisible()
   return artnr
 }
 
 /** Width, height and the colours at the top and bottom middle of the position's photo. */
 function photoLook(page: Page) {
-  return editor(page)
-    .locator('.photo-thumb')
-    .evaluate(async (img: HTMLImageElement) => {
-      const picture = new Image()
-      picture.src = img.src
-      await picture.decode()
-      const canvas = document.createElement('canvas')
-      canvas.width = picture.naturalWidth
-      canvas.height = picture.naturalHeight
-      const context = canvas.getContext('2d')
-      if (!context) return undefined
-      context.drawImage(picture, 0, 0)
-      const colour = (y: number) => {
-        const [r = 0, g = 0, b = 0] = context.getImageData(canvas.width / 4, y, 1, 1).data
-        return r > 180 && g < 80 && b < 80 ? 'red' : b > 180 && r < 80 && g < 80 ? 'blue' : 'other'
-      }
-      return {
-        type: img.src.slice(0, 23),
-        width: canvas.width,
-        height: canvas.height,
-        top: colour(canvas.height / 4),
-        bottom: colour((canvas.height * 3) / 4),
-      }
-    })
+  return photo(page).evaluate(async (img: HTMLImageElement) => {
+    const picture = new Image()
+    picture.src = img.src
+    await picture.decode()
+    const canvas = document.createElement('canvas')
+    canvas.width = picture.naturalWidth
+    canvas.height = picture.naturalHeight
+    const context = canvas.getContext('2d')
+    if (!context) return undefined
+    context.drawImage(picture, 0, 0)
+    const colour = (y: number) => {
+      const [r = 0, g = 0, b = 0] = context.getImageData(canvas.width / 4, y, 1, 1).data
+      return r > 180 && g < 80 && b < 80 ? 'red' : b > 180 && r < 80 && g < 80 ? 'blue' : 'other'
+    }
+    return {
+      type: img.src.slice(0, 23),
+      width: canvas.width,
+      height: canvas.height,
+      top: colour(canvas.height / 4),
+      bottom: colour((canvas.height * 3) / 4),
+    }
+  })
 }
 
 const complaints = (shop: TestShop) =>
@@ -158,7 +191,7 @@ test.describe('a complaint', () => {
       top: 'red',
       bottom: 'blue',
     })
-    await editor(page).locator('.photo-thumb').scrollIntoViewIfNeeded()
+    await photo(page).scrollIntoViewIfNeeded()
     await page.screenshot({ path: testInfo.outputPath('complaint-editor-photo.png') })
     await closeEditor(page)
 
@@ -169,77 +202,82 @@ test.describe('a complaint', () => {
       )
       .get(keyed) as { artnr: string; title: string }
     await openAdd(page, 'Suche')
-    const search = page.locator('#reklamation-search')
-    await search.locator('input[type="search"]').fill(other.title)
-    await search.locator('.search-row', { hasText: other.title }).first().click()
+    const search = page.getByRole('dialog', { name: 'Suche' })
+    await search.getByRole('searchbox', { name: 'Artikelbezeichnung' }).fill(other.title)
+    await search.getByRole('button', { name: other.title }).first().tap()
     await expect(editor(page)).toBeVisible()
-    await expect(editor(page).locator('input[readonly]').first()).toHaveValue(other.artnr)
+    await expect(editorField(page, 'Artikelnummer')).toHaveValue(other.artnr)
     await closeEditor(page)
 
     // The camera: the photographed EAN; its unit is the shop's complaint unit.
     await openAdd(page, 'Scannen')
     await expect(editor(page)).toBeVisible({ timeout: 15_000 })
-    await expect(current(page).locator('.camera-scanner')).toBeHidden()
-    await expect(editor(page).locator('input[readonly]').first()).toHaveValue('100101')
-    await expect(editor(page).locator('[name="einheit"]')).toHaveValue('Flasche')
-    await fill(page, { anzahl: '1,5' })
+    await expect(current(page).getByRole('button', { name: 'Scanner beenden' })).toBeHidden()
+    await expect(editorField(page, 'Artikelnummer')).toHaveValue('100101')
+    await expect(editorField(page, 'Mengeneinheit')).toHaveValue('Flasche')
+    await fill(page, { Reklamationsmenge: '1,5' })
     await chooseReason(page, 'Fehlmenge')
     await closeEditor(page)
 
     // Marks: the searched article still lacks its quantity and reason.
     await expect(rows(page)).toHaveCount(3)
-    const marks = rows(page).locator('.mark-button')
-    await expect(marks.nth(0)).toHaveClass(/complete/)
-    await expect(marks.nth(1)).toHaveClass(/has-problem/)
-    await expect(marks.nth(2)).toHaveClass(/complete/)
+    await expect(mark(rows(page).nth(0))).toHaveAccessibleName('Vollständig')
+    await expect(mark(rows(page).nth(1))).toHaveAccessibleName('Unvollständig')
+    await expect(mark(rows(page).nth(2))).toHaveAccessibleName('Vollständig')
     await page.screenshot({ path: testInfo.outputPath('complaint-list-marks.png') })
-    await current(page).getByRole('link', { name: 'Senden' }).click()
-    await expect(page.locator('.dialog.modal-in .dialog-title')).toHaveText(other.title)
-    await expect(page.locator('.dialog.modal-in .dialog-text')).toHaveText(
-      'Bitte eine Reklamationsmenge angeben.',
-    )
-    await page.locator('.dialog.modal-in .dialog-button').click()
-    await marks.nth(1).click()
-    await fill(page, { anzahl: '3' })
+    await toolbarLink(page, 'Senden').tap()
+    const problem = page.getByRole('alertdialog', { name: other.title, exact: true })
+    await expect(
+      problem.getByText('Bitte eine Reklamationsmenge angeben.', { exact: true }),
+    ).toBeVisible()
+    await problem.getByRole('button', { name: 'OK' }).tap()
+    await mark(rows(page).nth(1)).tap()
+    await fill(page, { Reklamationsmenge: '3' })
     await chooseReason(page, 'Qualitätsmangel')
-    await editor(page).locator('input[type="file"]').setInputFiles(rotatedPhoto)
-    await expect(editor(page).locator('.photo-thumb')).toHaveCount(1)
+    await takePhoto(page, rotatedPhoto)
+    await expect(photo(page)).toHaveCount(1)
     await closeEditor(page)
-    await expect(marks.nth(1)).toHaveClass(/complete/)
+    await expect(mark(rows(page).nth(1))).toHaveAccessibleName('Vollständig')
 
-    await current(page).getByRole('link', { name: 'Senden' }).click()
-    await expect(current(page)).toHaveClass(/reklamation-send/)
-    await expect(current(page).locator('.send-positions li')).toHaveCount(3)
-    await current(page).getByText('Senden', { exact: true }).click()
-    await expect(page.locator('.dialog.modal-in .dialog-text b')).toHaveText('Rechnungsnummer')
-    await page.locator('.dialog.modal-in .dialog-button').click()
-    await current(page).locator('input[name="rechnungsnummer"]').fill('R-2026-117')
-    await current(page).locator('input[name="rechnungsdatum"]').click()
-    const calendar = page.locator('.calendar.modal-in')
-    await calendar
-      .locator(
-        '.calendar-month-current .calendar-day:not(.calendar-day-prev):not(.calendar-day-next)',
-      )
-      .first()
-      .click()
-    await expect(page.locator('.calendar')).toBeHidden()
-    await expect(current(page).locator('input[name="rechnungsdatum"]')).toHaveValue(
-      /^01\.\d{2}\.\d{4}$/,
+    await toolbarLink(page, 'Senden').tap()
+    const send = current(page)
+    const invoiceNumber = send.getByRole('textbox', { name: 'Rechnungsnummer', exact: true })
+    await expect(invoiceNumber).toBeVisible()
+    // The positions, each without a field of its own.
+    await expect(
+      send.getByRole('listitem').filter({ hasNot: page.getByRole('textbox') }),
+    ).toHaveCount(3)
+    await send.getByRole('link', { name: 'Senden', exact: true }).tap()
+    // The missing field's name stands out in the message.
+    await expect(alertDialog(page).getByText('Rechnungsnummer', { exact: true })).toHaveCSS(
+      'font-weight',
+      '700',
+    )
+    await alertDialog(page).getByRole('button', { name: 'OK' }).tap()
+    await invoiceNumber.fill('R-2026-117')
+    const today = new Date()
+    const first = new Date(today.getFullYear(), today.getMonth(), 1)
+    await pickDay(page, 'Rechnungsdatum', first)
+    await expect(send.getByRole('textbox', { name: 'Rechnungsdatum', exact: true })).toHaveValue(
+      `01.${String(first.getMonth() + 1).padStart(2, '0')}.${first.getFullYear()}`,
     )
     await page.screenshot({ path: testInfo.outputPath('complaint-send.png'), fullPage: true })
-    await current(page).getByText('Senden', { exact: true }).click()
+    await send.getByRole('link', { name: 'Senden', exact: true }).tap()
 
-    await expect(current(page).locator('h2')).toHaveText('Erfolgreich übermittelt.')
+    await expect(
+      current(page).getByRole('heading', { name: 'Erfolgreich übermittelt.' }),
+    ).toBeVisible()
     await expect(current(page)).toContainText(
       'Vielen Dank, die Reklamation wurde erfolgreich übermittelt.',
     )
     const [filed] = complaints(shop)
     expect(filed).toMatchObject({ sent: 1, rechnungsnummer: 'R-2026-117' })
-    await expect(current(page).locator('.reklamation-nummer')).toHaveText(filed?.ref ?? '-')
+    await expect(
+      current(page).getByRole('heading', { name: filed?.ref ?? '-', exact: true }),
+    ).toBeVisible()
     expect(filed?.ref).toMatch(/^RK\d+$/)
-    await expect(current(page).locator('.quick-action-complaint .quick-action-badge')).toHaveCount(
-      0,
-    )
+    // The tile counts no open positions any more.
+    await expect(quickAction(page, 'Reklamation')).toHaveAccessibleName('Reklamation')
     await page.screenshot({ path: testInfo.outputPath('complaint-success.png') })
     expect(positionsOf(shop, filed?.id ?? 0)).toEqual([
       {
@@ -272,8 +310,8 @@ test.describe('a complaint', () => {
   }) => {
     await positionWithPhoto(page)
     await closeEditor(page)
-    await current(page).getByRole('link', { name: 'Senden' }).click()
-    await current(page).getByText('im Shop speichern').click()
+    await toolbarLink(page, 'Senden').tap()
+    await current(page).getByRole('link', { name: 'im Shop speichern' }).tap()
     await expect(current(page)).toContainText(
       'Vielen Dank, die Reklamation als Entwurf gespeichert.',
     )
@@ -286,14 +324,14 @@ test.describe('a complaint', () => {
   }) => {
     await positionWithPhoto(page)
     await closeEditor(page)
-    await current(page).getByRole('link', { name: 'Senden' }).click()
+    await toolbarLink(page, 'Senden').tap()
     controlShop(shop.ctx, { failNext: { '/api/app/v1/reklamation/speichern': 503 } })
-    await current(page).getByText('im Shop speichern').click()
-    await expect(current(page).locator('h2')).toHaveText('Übertragungsfehler!')
-    await current(page).getByText('Erneut versuchen').click()
+    await current(page).getByRole('link', { name: 'im Shop speichern' }).tap()
+    await expect(current(page).getByRole('heading', { name: 'Übertragungsfehler!' })).toBeVisible()
+    await current(page).getByRole('link', { name: 'Erneut versuchen' }).tap()
     await expect(rows(page)).toHaveCount(1)
-    await rows(page).locator('.mark-button').click()
-    await expect(editor(page).locator('.photo-thumb')).toHaveCount(1)
+    await mark(rows(page)).tap()
+    await expect(photo(page)).toHaveCount(1)
     expect(complaints(shop)).toEqual([])
   })
 
@@ -302,7 +340,7 @@ test.describe('a complaint', () => {
     browser,
   }) => {
     const artnr = await positionWithPhoto(page)
-    await fill(page, { charge: 'L-0815' })
+    await fill(page, { Charge: 'L-0815' })
     // Typing is kept without closing the editor.
     await page.waitForTimeout(600)
     const state = await page.context().storageState({ indexedDB: true })
@@ -311,14 +349,12 @@ test.describe('a complaint', () => {
     const later = await browser.newContext({ storageState: state })
     const again = await later.newPage()
     await again.goto('/')
-    await expect(current(again).locator('.quick-action-complaint .quick-action-badge')).toHaveText(
-      '1',
-    )
-    await current(again).locator('.quick-action-complaint').click()
+    await expect(quickAction(again, 'Reklamation')).toHaveAccessibleName('Reklamation 1')
+    await quickAction(again, 'Reklamation').tap()
     await expect(rows(again)).toHaveCount(1)
     await expect(rows(again)).toContainText(artnr)
-    await rows(again).locator('.mark-button').click()
-    await expect(editor(again).locator('[name="charge"]')).toHaveValue('L-0815')
+    await mark(rows(again)).tap()
+    await expect(editorField(again, 'Charge')).toHaveValue('L-0815')
     expect(await photoLook(again)).toMatchObject({ width: 256, height: 512, top: 'red' })
     await later.close()
   })

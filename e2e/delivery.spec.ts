@@ -1,7 +1,17 @@
 import { statSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { expect as baseExpect } from '@playwright/test'
-import { current, expect, navigate, signIn, test, wedge } from './fixtures'
+import {
+  amountRows,
+  customerNumberField,
+  expect,
+  navigate,
+  pageTitle,
+  quickAction,
+  signIn,
+  test,
+  wedge,
+} from './fixtures'
 
 const dist = new URL('../dist/', import.meta.url)
 const builtSize = (url: string) =>
@@ -23,7 +33,7 @@ test.describe('how the app reaches the phone', () => {
     })
     const first = await page.goto('/')
     expect(first?.headers()['cache-control']).toBe('no-cache')
-    await expect(page.locator('.login-screen.modal-in input[name="username"]')).toBeVisible()
+    await expect(customerNumberField(page)).toBeVisible()
     expect(scripts.length).toBeGreaterThan(0)
     for (const script of scripts) {
       // A file under 1 kB gains nothing from compression and goes as it is.
@@ -39,8 +49,8 @@ test.describe('how the app reaches the phone', () => {
   }) => {
     await page.route(/\/assets\/index-.*\.js$/, (route) => route.abort())
     await page.goto('/')
-    const boot = page.locator('.app-boot')
-    await expect(boot).toHaveText('Kolvaro')
+    const boot = page.getByText('Kolvaro', { exact: true })
+    await expect(boot).toBeVisible()
     expect(await boot.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
       'rgb(0, 141, 89)',
     )
@@ -78,17 +88,15 @@ test.describe('installed and offline', () => {
       .toBe('activated')
     // The first visit reaches every screen, as a customer would have done before the cellar.
     await navigate(page, '/artikel/cart')
-    await expect(current(page).locator('.navbar .title')).toHaveText('Bestellung')
+    await expect(pageTitle(page, 'Bestellung')).toBeVisible()
 
     await context.setOffline(true)
     await page.reload()
-    await expect(current(page).locator('.quick-action-order')).toBeVisible({ timeout: 15_000 })
-    await current(page).locator('.quick-action-order').click()
-    await expect(current(page).locator('.navbar .title')).toHaveText('Bestellung')
+    await expect(quickAction(page, 'Bestellung')).toBeVisible({ timeout: 15_000 })
+    await quickAction(page, 'Bestellung').tap()
+    await expect(pageTitle(page, 'Bestellung')).toBeVisible()
     await wedge(page, '8413000065504')
-    await expect(current(page).locator('.batch-list li').first()).toContainText(
-      'Mineralwasser Classic 12 x 0,7 l Glas',
-    )
+    await expect(amountRows(page).first()).toContainText('Mineralwasser Classic 12 x 0,7 l Glas')
     // No answer of the shop went into a cache.
     const cached = await page.evaluate(async () => {
       const urls: string[] = []

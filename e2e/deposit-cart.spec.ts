@@ -1,7 +1,18 @@
 import type { Page } from '@playwright/test'
 import type { PfandArtikelAnswer } from '../src/api/wire'
 import type { TestShop } from '../shop/src/testing'
-import { current, expect, signIn, test } from './fixtures'
+import {
+  amountRows,
+  chooseFromMenu,
+  current,
+  expect,
+  navigate,
+  pageTitle,
+  quickAction,
+  signIn,
+  test,
+  toolbarLink,
+} from './fixtures'
 
 const euro = new Intl.NumberFormat('de-DE', { style: 'currency', currency: 'EUR' })
 
@@ -15,30 +26,23 @@ async function catalogue(shop: TestShop): Promise<Required<PfandArtikelAnswer>> 
 }
 
 async function openDeposit(page: Page) {
-  await current(page).locator('.quick-action-deposit').click()
-  await expect(current(page).locator('.navbar .title')).toHaveText('Pfandanmeldung')
+  await quickAction(page, 'Pfandanmeldung').tap()
+  await expect(pageTitle(page, 'Pfandanmeldung')).toBeVisible()
 }
 
 async function emptyList(page: Page) {
-  const rows = current(page).locator('.pfand-list > ul > li')
-  await expect(rows.first()).toBeVisible()
-  await current(page).getByRole('link', { name: 'Mehr' }).click()
-  await page.locator('.popover.modal-in').getByText('Liste Leeren').click()
-  await expect(current(page)).toContainText('Liste ist noch leer?')
+  await expect(rows(page).first()).toBeVisible()
+  await chooseFromMenu(page, 'Mehr', 'Liste Leeren')
+  await expect(current(page).getByRole('heading', { name: 'Liste ist noch leer?' })).toBeVisible()
 }
 
-async function openAdd(page: Page, entry: string) {
-  await current(page).getByRole('link', { name: 'Hinzufügen' }).first().click()
-  await page.locator('.popover.modal-in').getByText(entry, { exact: true }).click()
-}
+const openAdd = (page: Page, entry: string) => chooseFromMenu(page, 'Hinzufügen', entry)
 
-const rows = (page: Page) => current(page).locator('.pfand-list > ul > li')
+const rows = amountRows
 
-/** Screenshots show the screen at rest: no menu or popup still sliding. */
-async function settled(page: Page) {
-  await expect(page.locator('.popover.modal-out, .popup.modal-out, .popover.modal-in')).toHaveCount(
-    0,
-  )
+/** Screenshots show the screen at rest: no menu or popup open or still sliding, but `open`. */
+async function settled(page: Page, open = 0) {
+  await expect(page.getByRole('dialog')).toHaveCount(open)
 }
 
 test.describe('deposit list', () => {
@@ -49,8 +53,11 @@ test.describe('deposit list', () => {
     await openDeposit(page)
     await expect(rows(page).first()).toContainText('Standard Ladungsträger')
     await emptyList(page)
-    await expect(current(page).getByRole('link', { name: 'Mehr' })).toHaveClass(/disabled/)
-    await expect(current(page).getByRole('link', { name: 'Senden' })).toHaveClass(/disabled/)
+    for (const name of ['Mehr', 'Senden'] as const) {
+      await expect(toolbarLink(page, name)).toBeDisabled()
+      // The kit ignores a tap on a link by this class.
+      await expect(toolbarLink(page, name)).toHaveClass(/disabled/)
+    }
     await settled(page)
     await page.screenshot({ path: testInfo.outputPath('deposit-empty.png') })
   })
@@ -76,33 +83,37 @@ test.describe('deposit list', () => {
     await emptyList(page)
 
     await openAdd(page, 'Pfandfavoriten')
-    const favourites = page.locator('#pfand-favoriten')
+    const favourites = page.getByRole('dialog', { name: 'Favoriten' })
     await expect(favourites).toBeVisible()
     await favourites
       .getByRole('button', { name: `${pfand[favourite]?.regaltext} hinzufügen` })
-      .click()
+      .tap()
     await expect(rows(page)).toHaveCount(1)
 
     await openAdd(page, 'Gebinde')
-    const containers = page.locator('#pfand-gebinde')
+    const containers = page.getByRole('dialog', { name: 'Gebinde' })
     await expect(containers).toBeVisible()
-    await containers.getByPlaceholder('Suchen').fill(crate.regaltext)
+    await containers.getByRole('searchbox', { name: 'Suchen' }).fill(crate.regaltext)
     await containers
       .getByRole('button', { name: `${crate.regaltext} mit Inhalt` })
       .first()
-      .click()
-    await expect(containers.getByText(`inkl. ${comboText}`)).toBeVisible()
-    await expect(page.locator('.popup.modal-out')).toHaveCount(0)
+      .tap()
+    const combination = containers.getByRole('link', { name: `inkl. ${comboText}` })
+    await expect(combination).toBeVisible()
+    await settled(page, 1)
     await page.screenshot({ path: testInfo.outputPath('deposit-containers.png') })
-    await containers.getByText(`inkl. ${comboText}`).click()
+    await combination.tap()
     await expect(rows(page)).toHaveCount(2)
 
     await openAdd(page, 'ArtNr Eingabe')
-    const keypad = page.locator('#pfand-keypad')
+    const keypad = page.getByRole('dialog', { name: 'Artnr Eingabe' })
     await expect(keypad).toBeVisible()
     for (const digit of eanEntry.artnr)
-      await keypad.getByRole('button', { name: digit, exact: true }).click()
-    await keypad.getByText(`${eanEntry.artnr} ${eanEntry.regaltext}`).first().click()
+      await keypad.getByRole('button', { name: digit, exact: true }).tap()
+    await keypad
+      .getByRole('link', { name: `${eanEntry.artnr} ${eanEntry.regaltext}` })
+      .first()
+      .tap()
     await expect(rows(page)).toHaveCount(3)
     await expect(rows(page).first()).toContainText(eanEntry.regaltext)
 
@@ -113,7 +124,8 @@ test.describe('deposit list', () => {
       vpe * ek(content) +
       ek(eanEntry.gebinde) +
       (eanEntry.laden ? eanVpe * ek(eanEntry.laden) : 0)
-    await expect(current(page).locator('.pfand-sum')).toHaveText(euro.format(sum))
+    // The list's one amount of money is its sum.
+    await expect(current(page).getByText(euro.format(sum), { exact: true })).toBeVisible()
     await settled(page)
     await page.screenshot({ path: testInfo.outputPath('deposit-filled.png') })
 
@@ -121,11 +133,11 @@ test.describe('deposit list', () => {
     await rows(page)
       .nth(1)
       .getByRole('button', { name: /Inhalt/ })
-      .click()
-    const choice = page.locator('#pfand-content')
-    await expect(choice.getByText(comboText)).toBeVisible()
-    await expect(choice.getByText('leer', { exact: true })).toBeVisible()
-    await expect(page.locator('.popup.modal-out')).toHaveCount(0)
+      .tap()
+    const choice = page.getByRole('dialog', { name: crate.regaltext, exact: true })
+    await expect(choice.getByRole('radio', { name: comboText, exact: true })).toBeChecked()
+    await expect(choice.getByRole('radio', { name: 'leer', exact: true })).not.toBeChecked()
+    await settled(page, 1)
     await page.screenshot({ path: testInfo.outputPath('deposit-content-choice.png') })
   })
 
@@ -174,36 +186,31 @@ test.describe('deposit list', () => {
     await openDeposit(page)
     await emptyList(page)
     await openAdd(page, 'Gebinde')
-    const containers = page.locator('#pfand-gebinde')
+    const containers = page.getByRole('dialog', { name: 'Gebinde' })
     await containers
       .getByRole('button', { name: /hinzufügen$/ })
       .first()
-      .click()
+      .tap()
     await expect(rows(page)).toHaveCount(1)
 
     const later = await browser.newContext({ storageState: await context.storageState() })
     const again = await later.newPage()
     await again.goto('/')
-    await expect(current(again).locator('.dashboard')).toBeVisible()
-    await current(again).locator('.quick-action-deposit').click()
-    await expect(current(again).locator('.pfand-list > ul > li')).toHaveCount(1)
+    await expect(current(again).getByRole('heading', { name: 'Es kann losgehen!' })).toBeVisible()
+    await quickAction(again, 'Pfandanmeldung').tap()
+    await expect(rows(again)).toHaveCount(1)
     await later.close()
 
     await context.setOffline(true)
-    await page.evaluate(() => {
-      const view = document.querySelector('.view-main') as
-        (Element & { f7View?: { router: { navigate(url: string): void } } }) | null
-      view?.f7View?.router.navigate('/')
-    })
-    await expect(current(page).locator('.quick-action-deposit')).toBeVisible()
-    await current(page).locator('.quick-action-deposit').click()
+    await navigate(page, '/')
+    await openDeposit(page)
     await expect(rows(page)).toHaveCount(1)
     await openAdd(page, 'Gebinde')
     await expect(containers.getByRole('button', { name: /hinzufügen$/ }).first()).toBeVisible()
     await containers
       .getByRole('button', { name: /hinzufügen$/ })
       .nth(1)
-      .click()
+      .tap()
     await expect(rows(page)).toHaveCount(2)
   })
 })

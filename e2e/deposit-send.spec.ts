@@ -1,33 +1,48 @@
 import type { Page } from '@playwright/test'
 import { controlShop } from '../shop/src/test-control'
 import type { TestShop } from '../shop/src/testing'
-import { current, expect, navigate, signIn, test } from './fixtures'
+import {
+  alertDialog,
+  amountRows,
+  chooseFromMenu,
+  current,
+  expect,
+  navigate,
+  pageTitle,
+  quickAction,
+  signIn,
+  test,
+  toolbarLink,
+} from './fixtures'
 
 /** The deposit list of customer 10001 with its template and one container with content. */
 async function listWithContent(page: Page) {
   await signIn(page)
-  await current(page).locator('.quick-action-deposit').click()
-  const rows = current(page).locator('.pfand-list > ul > li')
+  await quickAction(page, 'Pfandanmeldung').tap()
+  const rows = amountRows(page)
   await expect(rows.first()).toContainText('Standard Ladungsträger')
-  await current(page).getByRole('link', { name: 'Hinzufügen' }).first().click()
-  await page.locator('.popover.modal-in').getByText('Gebinde', { exact: true }).click()
-  const containers = page.locator('#pfand-gebinde')
+  await chooseFromMenu(page, 'Hinzufügen', 'Gebinde')
+  const containers = page.getByRole('dialog', { name: 'Gebinde' })
   await containers
     .getByRole('button', { name: /mit Inhalt$/ })
     .first()
-    .click()
+    .tap()
   await containers
-    .getByText(/^inkl\. /)
+    .getByRole('link', { name: /^inkl\. / })
     .first()
-    .click()
+    .tap()
   await expect(rows.first()).toContainText('x ')
   return rows
 }
 
 async function toSendPage(page: Page) {
-  await current(page).getByRole('link', { name: 'Senden' }).click()
-  await expect(current(page).locator('.send-summary')).toBeVisible()
+  await toolbarLink(page, 'Senden').tap()
+  await expect(current(page).getByText('Zusammenfassung', { exact: true })).toBeVisible()
 }
+
+/** A field of the send page by its label. */
+const field = (page: Page, label: string) =>
+  current(page).getByRole('textbox', { name: label, exact: true })
 
 const registrations = (shop: TestShop) =>
   shop.ctx.db
@@ -63,18 +78,22 @@ test.describe('sending a deposit registration', () => {
     const shown = await rows.count()
     await toSendPage(page)
     const send = current(page)
-    await expect(send.locator('input[name="ansprechpartner"]')).not.toHaveValue('')
-    await expect(send.locator('input[name="datum"]')).toHaveValue(today())
-    await send.locator('input[name="standflaeche"]').fill('2,5')
-    await expect(send.locator('input[name="standflaeche"]')).toHaveValue('2,5')
+    await expect(field(page, 'Ansprechpartner')).not.toHaveValue('')
+    await expect(field(page, 'Datum')).toHaveValue(today())
+    await field(page, 'Stellfläche').fill('2,5')
+    await expect(field(page, 'Stellfläche')).toHaveValue('2,5')
     await page.screenshot({ path: testInfo.outputPath('deposit-send.png') })
-    await send.getByText('Direkt senden').click()
+    await send.getByRole('link', { name: 'Direkt senden' }).tap()
 
-    await expect(current(page).locator('h2')).toHaveText('Erfolgreich übermittelt.')
+    await expect(
+      current(page).getByRole('heading', { name: 'Erfolgreich übermittelt.' }),
+    ).toBeVisible()
     const [registration] = registrations(shop)
     if (!registration) throw new Error('nothing registered')
     expect(registration).toMatchObject({ sent: 1, datum: today() })
-    await expect(current(page).locator('.pfand-id')).toHaveText(registration.ref)
+    await expect(
+      current(page).getByRole('heading', { name: registration.ref, exact: true }),
+    ).toBeVisible()
     expect(registration.ref).toMatch(/^PF\d+$/)
     const lines = positionsOf(shop, registration.ref)
     expect(lines.filter((l) => !l.content)).toHaveLength(shown)
@@ -83,25 +102,26 @@ test.describe('sending a deposit registration', () => {
     await page.screenshot({ path: testInfo.outputPath('deposit-success.png') })
 
     // The print page of the registration, as paper shows it.
-    await current(page).getByText('Drucken').click()
-    const sheet = current(page).locator('.print-sheet')
-    await expect(sheet.locator('.print-id')).toHaveText(registration.ref)
-    await expect(sheet.locator('table')).toContainText('Bezeichnung')
-    await expect
-      .poll(() => sheet.locator('.print-qr').getAttribute('src'))
-      .toMatch(/^data:image\/png;base64,/)
+    await current(page).getByRole('link', { name: 'Drucken' }).tap()
+    const sheet = current(page)
+    await expect(sheet.getByRole('heading', { name: registration.ref, exact: true })).toBeVisible()
+    await expect(sheet.getByRole('table')).toContainText('Bezeichnung')
+    const code = sheet.getByRole('img', { name: 'QR-Code der Pfandanmeldung' })
+    // The code drawn is a matter of the picture's data.
+    await expect.poll(() => code.getAttribute('src')).toMatch(/^data:image\/png;base64,/)
     await page.emulateMedia({ media: 'print' })
-    await expect(current(page).locator('.navbar')).toBeHidden()
-    await expect(current(page).locator('.quick-actions')).toBeHidden()
-    const qr = await sheet.locator('.print-qr').boundingBox()
+    await expect(pageTitle(page, 'Pfandanmeldung')).toBeHidden()
+    await expect(current(page).getByRole('link', { name: 'Menü' })).toBeHidden()
+    for (const job of ['Bestellung', 'Pfandanmeldung', 'Reklamation'])
+      await expect(quickAction(page, job)).toBeHidden()
+    const qr = await code.boundingBox()
     // 3 cm square: 113 CSS pixels.
     expect(Math.round(qr?.width ?? 0)).toBe(113)
     await page.screenshot({ path: testInfo.outputPath('deposit-print.png'), fullPage: true })
     // The text flows round the code: no line of it printed under the code.
-    const underCode = await sheet.evaluate((element) => {
-      const code = element.querySelector('.print-qr')?.getBoundingClientRect()
-      if (!code) return -1
-      const texts = document.createTreeWalker(element, NodeFilter.SHOW_TEXT)
+    const underCode = await code.evaluate((img) => {
+      const code = img.getBoundingClientRect()
+      const texts = document.createTreeWalker(img.parentElement ?? img, NodeFilter.SHOW_TEXT)
       const lines: DOMRect[] = []
       for (let text = texts.nextNode(); text; text = texts.nextNode()) {
         const range = document.createRange()
@@ -126,12 +146,14 @@ test.describe('sending a deposit registration', () => {
   }) => {
     await listWithContent(page)
     await toSendPage(page)
-    await current(page).getByText('im Shop speichern').click()
-    await expect(current(page).locator('h2')).toHaveText('Erfolgreich übermittelt.')
+    await current(page).getByRole('link', { name: 'im Shop speichern' }).tap()
+    await expect(
+      current(page).getByRole('heading', { name: 'Erfolgreich übermittelt.' }),
+    ).toBeVisible()
     await expect(current(page)).toContainText(
       'Vielen Dank, die Pfandanmeldung als Entwurf gespeichert.',
     )
-    await expect(current(page).getByText('Drucken')).toHaveCount(0)
+    await expect(current(page).getByRole('link', { name: 'Drucken' })).toHaveCount(0)
     expect(registrations(shop).map((r) => r.sent)).toEqual([0])
     expect(await storedRows(page)).toBe(0)
   })
@@ -141,22 +163,24 @@ test.describe('sending a deposit registration', () => {
     const shown = await rows.count()
     await toSendPage(page)
     controlShop(shop.ctx, { failNext: { '/api/app/v1/pfand/senden': 503 } })
-    await current(page).getByText('Direkt senden').click()
-    await expect(current(page).locator('h2')).toHaveText('Übertragungsfehler!')
+    await current(page).getByRole('link', { name: 'Direkt senden' }).tap()
+    await expect(current(page).getByRole('heading', { name: 'Übertragungsfehler!' })).toBeVisible()
     expect(registrations(shop)).toEqual([])
     expect(await storedRows(page)).toBe(shown)
     await navigate(page, '/pfand/cart')
-    await expect(current(page).locator('.pfand-list > ul > li')).toHaveCount(shown)
+    await expect(amountRows(page)).toHaveCount(shown)
   })
 
   test('sending without network says so and sends nothing', async ({ page, context, shop }) => {
     await listWithContent(page)
     await toSendPage(page)
     await context.setOffline(true)
-    await current(page).getByText('Direkt senden').click()
-    await expect(page.locator('.dialog.modal-in .dialog-text')).toHaveText(
-      'Zum Senden wird eine Internetverbindung benötigt.',
-    )
+    await current(page).getByRole('link', { name: 'Direkt senden' }).tap()
+    await expect(
+      alertDialog(page).getByText('Zum Senden wird eine Internetverbindung benötigt.', {
+        exact: true,
+      }),
+    ).toBeVisible()
     expect(registrations(shop)).toEqual([])
   })
 })

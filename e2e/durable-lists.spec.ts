@@ -2,9 +2,22 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, type Browser, type Page } from '@playwright/test'
+import { chromium, type Browser, type Locator, type Page } from '@playwright/test'
 import { chromiumPath, quietChromiumArgs } from './chromium'
-import { expect, test } from './fixtures'
+import {
+  amountRows,
+  current,
+  customerNumberField,
+  expect,
+  navigate,
+  pageTitle,
+  quickAction,
+  rowAmount,
+  test,
+  toolbarLink,
+  toolbarMenu,
+  wedge,
+} from './fixtures'
 
 /**
  * A Chromium of our own on a profile folder, so that it can be killed the way a phone's system
@@ -43,15 +56,50 @@ async function kill(child: ChildProcess): Promise<void> {
   await ended
 }
 
-async function appPage(browser: Browser, url: string): Promise<Page> {
+/** The app in the browser's own window, on a phone as the other tests' contexts are. */
+async function appPage(browser: Browser, url: string): Promise<Phone> {
   const context = browser.contexts()[0] ?? (await browser.newContext())
   const page = context.pages()[0] ?? (await context.newPage())
-  await page.setViewportSize({ width: 390, height: 800 })
+  // Only the browser's own context keeps its data in the profile, and over CDP it cannot be
+  // given touch as a new context is: the phone is set up here, and a tap sent as a touch.
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setDeviceMetricsOverride', {
+    width: 390,
+    height: 800,
+    deviceScaleFactor: 1,
+    mobile: true,
+  })
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 })
   await page.goto(url)
-  return page
+  const frame = () => page.evaluate(() => new Promise(requestAnimationFrame))
+  async function tap(target: Locator) {
+    await expect(target).toBeVisible()
+    // As Playwright's own tap waits: the box the same on two frames in a row, and the target
+    // what a finger there touches (not a closing menu's backdrop).
+    let point = { x: 0, y: 0 }
+    await expect
+      .poll(async () => {
+        const before = JSON.stringify(await target.boundingBox())
+        await frame()
+        const box = await target.boundingBox()
+        if (!box || JSON.stringify(box) !== before) return false
+        point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+        return target.evaluate((el, at) => {
+          const touched = document.elementFromPoint(at.x, at.y)
+          return touched !== null && el.contains(touched)
+        }, point)
+      })
+      .toBe(true)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  }
+  return { page, tap }
 }
 
-const current = (page: Page) => page.locator('.page-current')
+interface Phone {
+  readonly page: Page
+  tap(target: Locator): Promise<void>
+}
 
 test.describe('lists survive a killed app', () => {
   test('every scan that showed is there after the browser was killed, at any moment', async ({
@@ -62,46 +110,41 @@ test.describe('lists survive a killed app', () => {
     for (const delayMs of [0, 250, 900]) {
       const profile = mkdtempSync(join(tmpdir(), 'kolvaro-profile-'))
       const first = await startChromium(profile)
-      const page = await appPage(first.browser, shop.url)
-      const screen = page.locator('.login-screen.modal-in')
-      await screen.locator('input[name="username"]').fill('10001')
-      await screen.locator('input[name="password"]').fill('demo')
-      await screen.locator('.login-button').click()
-      await expect(current(page).locator('.home-versions')).toContainText(/Sortiment \d{4}-/)
-      await current(page).locator('.quick-action-order').click()
-      await expect(current(page).locator('.navbar .title')).toHaveText('Bestellung')
-      for (const code of scans) {
-        await page.keyboard.type(code)
-        await page.keyboard.press('Enter')
-      }
-      const rows = current(page).locator('.batch-list li')
+      const { page, tap } = await appPage(first.browser, shop.url)
+      await customerNumberField(page).fill('10001')
+      await page.getByRole('textbox', { name: 'Passwort' }).fill('demo')
+      await tap(page.getByRole('link', { name: 'Anmelden', exact: true }))
+      await expect(current(page).getByText(/Sortiment \d{4}-/)).toBeVisible()
+      await expect(customerNumberField(page)).toBeHidden()
+      await tap(quickAction(page, 'Bestellung'))
+      await expect(pageTitle(page, 'Bestellung')).toBeVisible()
+      for (const code of scans) await wedge(page, code)
+      const rows = amountRows(page)
       await expect(rows).toHaveCount(2)
-      await expect(rows.first().locator('.stepper output')).toHaveText('2')
+      await expect(rowAmount(rows.first())).toHaveText('2')
 
       // And a deposit list: a favourite added to the customer's template.
-      await page.evaluate(() => {
-        const view = document.querySelector('.view-main') as
-          (Element & { f7View?: { router: { navigate(url: string): void } } }) | null
-        view?.f7View?.router.navigate('/pfand/cart')
-      })
-      const deposit = current(page).locator('.pfand-list > ul > li')
-      await expect(deposit.first()).toContainText('Standard Ladungsträger')
-      const templateRows = await deposit.count()
-      await current(page).getByRole('link', { name: 'Hinzufügen' }).first().click()
-      await page.locator('.popover.modal-in').getByText('Pfandfavoriten').click()
-      await page
-        .locator('#pfand-favoriten')
-        .getByRole('button', { name: /hinzufügen$/ })
-        .first()
-        .click()
-      await expect(deposit).toHaveCount(templateRows + 1)
+      await navigate(page, '/pfand/cart')
+      await expect(rows.first()).toContainText('Standard Ladungsträger')
+      const templateRows = await rows.count()
+      await tap(toolbarLink(page, 'Hinzufügen'))
+      await tap(
+        toolbarMenu(page, 'Hinzufügen').getByRole('link', { name: /^Pfandfavoriten( \d+)?$/ }),
+      )
+      await tap(
+        page
+          .getByRole('dialog', { name: 'Favoriten' })
+          .getByRole('button', { name: /hinzufügen$/ })
+          .first(),
+      )
+      await expect(rows).toHaveCount(templateRows + 1)
       await page.waitForTimeout(delayMs)
       await kill(first.process)
 
       const again = await startChromium(profile)
-      const restarted = await appPage(again.browser, `${shop.url}/`)
+      const { page: restarted } = await appPage(again.browser, `${shop.url}/`)
       // The app restores before it shows its first page; the sign-in itself may be lost as well.
-      await expect(current(restarted).locator('.navbar .title')).toHaveText('Willkommen')
+      await expect(pageTitle(restarted, 'Willkommen')).toBeVisible()
       const stored = await restarted.evaluate(
         () =>
           (

@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url'
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import { startTestShop, type TestShop } from '../shop/src/testing'
 import { controlShop } from '../shop/src/test-control'
 
@@ -50,24 +50,107 @@ export const test = base.extend<{ pageErrors: string[] }, { shop: TestShop }>({
 
 export { expect }
 
-/** The page in view in the main view. */
+/**
+ * The page in view in the main view: the one region the tests find by its class, since the
+ * kit gives pages no role and keeps the pages behind it in the document.
+ */
 export const current = (page: Page) => page.locator('.page-current')
+
+/** The heading of the page in view, its navigation bar's title. */
+export const pageTitle = (page: Page, title: string) =>
+  current(page).getByRole('heading', { name: title, exact: true })
+
+/** A tile of the start page and the result pages: "Bestellung", "Pfandanmeldung", "Reklamation". */
+export const quickAction = (page: Page, job: string) =>
+  current(page).getByRole('link', { name: new RegExp(`^${job}( \\d+)?$`) })
+
+/** The customer number field of the login screen; the login screen shows while it does. */
+export const customerNumberField = (page: Page) =>
+  page.getByRole('textbox', { name: 'Kundennummer' })
+
+/** Types customer number and password into the login screen and taps "Anmelden". */
+export async function submitSignIn(page: Page, kundennummer = '10001'): Promise<void> {
+  await customerNumberField(page).fill(kundennummer)
+  await page.getByRole('textbox', { name: 'Passwort' }).fill('demo')
+  await page.getByRole('link', { name: 'Anmelden', exact: true }).tap()
+}
 
 /** Signs in (as customer 10001 unless told) and waits for the start page after the first assortment fetch. */
 export async function signIn(page: Page, kundennummer = '10001'): Promise<void> {
   await page.goto('/')
-  const screen = page.locator('.login-screen.modal-in')
-  await screen.locator('input[name="username"]').fill(kundennummer)
-  await screen.locator('input[name="password"]').fill('demo')
-  await screen.locator('.login-button').click()
-  await expect(current(page).locator('.home-versions')).toContainText(/Sortiment \d{4}-/)
+  await submitSignIn(page, kundennummer)
+  await expect(current(page).getByText(/Sortiment \d{4}-/)).toBeVisible()
   // The login screen slides away over the page; a tap before it has gone lands on it.
-  await expect(page.locator('.login-screen')).toBeHidden()
+  await expect(customerNumberField(page)).toBeHidden()
   // The index is stored off the main thread: a reload before its date is written would start
   // without it.
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem('products.index.date')))
     .not.toBeNull()
+}
+
+/** A link of the lists' bottom bar: "Hinzufügen", "Mehr" or "Senden". */
+export const toolbarLink = (page: Page, name: 'Hinzufügen' | 'Mehr' | 'Senden') =>
+  current(page).getByRole('link', { name, exact: true })
+
+/** The menu that a bottom bar link opens, named as the link. */
+export const toolbarMenu = (page: Page, name: 'Hinzufügen' | 'Mehr') =>
+  page.getByRole('dialog', { name, exact: true })
+
+/** Taps a bottom bar link and the entry of its menu (an entry's count does not matter). */
+export async function chooseFromMenu(
+  page: Page,
+  menu: 'Hinzufügen' | 'Mehr',
+  entry: string,
+): Promise<void> {
+  await toolbarLink(page, menu).tap()
+  await toolbarMenu(page, menu)
+    .getByRole('link', { name: new RegExp(`^${entry}( \\d+)?$`) })
+    .tap()
+}
+
+/** The rows of a list screen: each has its amount stepper. */
+export const amountRows = (page: Page) =>
+  current(page)
+    .getByRole('listitem')
+    .filter({ has: page.getByRole('group', { name: 'Menge' }) })
+
+/** The amount a row shows, the button that opens its keypad. */
+export const rowAmount = (row: Locator) =>
+  row.getByRole('group', { name: 'Menge' }).getByRole('button', { name: /^Menge \d+ eintippen$/ })
+
+/** The one alert, confirm or prompt in view. */
+export const alertDialog = (page: Page) => page.getByRole('alertdialog')
+
+/** The calendar's name for a day: "Freitag, 1. Januar 2027". */
+export const calendarDay = (day: Date) =>
+  new Intl.DateTimeFormat('de-DE', {
+    weekday: 'long',
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+  }).format(day)
+
+/**
+ * Taps the empty date field `label`, turns its calendar on to the day's month and taps the
+ * day. The calendar of an empty field opens on this month.
+ */
+export async function pickDay(page: Page, label: string, day: Date): Promise<void> {
+  await current(page).getByRole('textbox', { name: label, exact: true }).tap()
+  const calendar = page.getByRole('dialog', { name: label, exact: true })
+  await expect(calendar).toBeVisible()
+  const shown = new Date()
+  shown.setDate(1)
+  while (shown.getFullYear() * 12 + shown.getMonth() < day.getFullYear() * 12 + day.getMonth()) {
+    await calendar.getByRole('button', { name: 'Nächster Monat' }).tap()
+    shown.setMonth(shown.getMonth() + 1)
+    // The month has turned when its days can be reached.
+    await expect(
+      calendar.getByRole('button', { name: calendarDay(shown), exact: true }),
+    ).toBeVisible()
+  }
+  await calendar.getByRole('button', { name: calendarDay(day), exact: true }).tap()
+  await expect(calendar).toBeHidden()
 }
 
 /** A keyboard-wedge scanner types the digits and Enter. */
@@ -76,14 +159,15 @@ export async function wedge(page: Page, code: string): Promise<void> {
   await page.keyboard.press('Enter')
 }
 
-/** A day at least two days ahead that is not a Sunday, as the calendar names its cells. */
-export function orderableDay(): { cell: string; german: string } {
+/** A day at least two days ahead that is not a Sunday, as the date fields show it. */
+export function orderableDay(): { day: Date; german: string } {
   const day = new Date()
+  day.setHours(0, 0, 0, 0)
   day.setDate(day.getDate() + 3)
   if (day.getDay() === 0) day.setDate(day.getDate() + 1)
   const two = (n: number) => String(n).padStart(2, '0')
   return {
-    cell: `${day.getFullYear()}-${day.getMonth()}-${day.getDate()}`,
+    day,
     german: `${two(day.getDate())}.${two(day.getMonth() + 1)}.${day.getFullYear()}`,
   }
 }
@@ -129,20 +213,20 @@ export function storeState(page: Page, field: string): Promise<unknown> {
 
 /** A signed-out start shows the login screen over the page; this puts it away as a swipe would. */
 export async function closeLoginScreen(page: Page): Promise<void> {
-  const screen = page.locator('.login-screen.modal-in')
-  await expect(screen).toBeVisible()
+  await expect(customerNumberField(page)).toBeVisible()
   await page.evaluate(() => {
     const root = document.querySelector('.framework7-root') as
       (Element & { f7?: { loginScreen: { close(el?: string, animate?: boolean): void } } }) | null
     root?.f7?.loginScreen.close('.login-screen', false)
   })
-  await expect(screen).toHaveCount(0)
+  await expect(customerNumberField(page)).toBeHidden()
 }
 
 export async function openPanel(page: Page): Promise<void> {
-  await page.locator('.page-current .menu-button').click()
+  await current(page).getByRole('link', { name: 'Menü', exact: true }).tap()
+  // The kit's panel has no role; its box tells when the slide-in has finished, so that taps and
+  // screenshots see the resting panel.
   const panel = page.locator('.panel-left.panel-in')
   await expect(panel).toBeVisible()
-  // Wait until the slide-in has finished, so that taps and screenshots see the resting panel.
   await expect.poll(async () => (await panel.boundingBox())?.x).toBe(0)
 }

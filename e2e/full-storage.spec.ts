@@ -1,5 +1,16 @@
 import type { Page } from '@playwright/test'
-import { current, expect, navigate, test, wedge } from './fixtures'
+import {
+  alertDialog,
+  amountRows,
+  current,
+  customerNumberField,
+  expect,
+  navigate,
+  pageTitle,
+  submitSignIn,
+  test,
+  wedge,
+} from './fixtures'
 
 /**
  * Fills the origin's local storage to its quota with filler keys, then frees `room` characters
@@ -21,55 +32,53 @@ async function fillStorage(page: Page, room: number): Promise<void> {
   }, room)
 }
 
-async function signIn(page: Page) {
-  const screen = page.locator('.login-screen.modal-in')
-  await screen.locator('input[name="username"]').fill('10001')
-  await screen.locator('input[name="password"]').fill('demo')
-  await screen.locator('.login-button').click()
-}
-
 test.describe('a full storage', () => {
   test('at sign-in ends the sign-in with a clear alert', async ({ page }) => {
     await page.goto('/')
-    await expect(page.locator('.login-screen.modal-in')).toBeVisible()
+    await expect(customerNumberField(page)).toBeVisible()
     await fillStorage(page, 0)
-    await signIn(page)
-    const dialog = page.locator('.dialog.modal-in')
-    await expect(dialog.locator('.dialog-text')).toHaveText(
-      'Anmeldung nicht möglich: Der Speicher des Geräts ist voll.',
-    )
-    await dialog.locator('.dialog-button').click()
-    await expect(page.locator('.login-screen.modal-in')).toBeVisible()
+    await submitSignIn(page)
+    const dialog = alertDialog(page)
+    await expect(
+      dialog.getByText('Anmeldung nicht möglich: Der Speicher des Geräts ist voll.', {
+        exact: true,
+      }),
+    ).toBeVisible()
+    await dialog.getByRole('button', { name: 'OK' }).tap()
+    await expect(dialog).toHaveCount(0)
+    await expect(customerNumberField(page)).toBeVisible()
   })
 
   test('too small for the assortment says so; listed articles are still added and kept', async ({
     page,
   }) => {
     await page.goto('/')
-    await expect(page.locator('.login-screen.modal-in')).toBeVisible()
+    await expect(customerNumberField(page)).toBeVisible()
     await fillStorage(page, 3000)
-    await signIn(page)
-    const dialog = page.locator('.dialog.modal-in')
-    await expect(dialog.locator('.dialog-text')).toHaveText(
-      'Sortiment konnte nicht gespeichert werden: Speicher voll.',
-    )
-    await dialog.locator('.dialog-button').click()
-    await expect(current(page).locator('.dashboard')).toBeVisible()
+    await submitSignIn(page)
+    const dialog = alertDialog(page)
+    await expect(
+      dialog.getByText('Sortiment konnte nicht gespeichert werden: Speicher voll.', {
+        exact: true,
+      }),
+    ).toBeVisible()
+    await dialog.getByRole('button', { name: 'OK' }).tap()
+    await expect(current(page).getByRole('heading', { name: 'Es kann losgehen!' })).toBeVisible()
     await navigate(page, '/artikel/cart')
-    await expect(current(page).locator('.navbar .title')).toHaveText('Bestellung')
+    await expect(pageTitle(page, 'Bestellung')).toBeVisible()
     await wedge(page, '8413000065504')
-    const row = current(page).locator('.batch-list li')
+    const row = amountRows(page)
     await expect(row).toHaveCount(1)
     await expect(row).toContainText('Mineralwasser Classic')
-    await expect(page.locator('.dialog.modal-in')).toHaveCount(0)
+    await expect(alertDialog(page)).toHaveCount(0)
 
     // Now full to the last character: the next scan stays on screen, kept in the journal, and
     // the customer is told.
     await fillStorage(page, 0)
     await wedge(page, '100104')
     await expect(row).toHaveCount(2)
-    await expect(page.locator('.notification')).toContainText(
-      'Speicher voll: Die Liste ist nur vorläufig gesichert.',
-    )
+    await expect(
+      page.getByText('Speicher voll: Die Liste ist nur vorläufig gesichert.'),
+    ).toBeVisible()
   })
 })

@@ -1,12 +1,20 @@
 import type { Page } from '@playwright/test'
 import {
+  alertDialog,
+  amountRows,
+  chooseFromMenu,
   current,
   expect,
   navigate,
   orderableDay,
+  pageTitle,
+  pickDay,
+  quickAction,
   seedStorage,
   signIn,
   test,
+  toolbarLink,
+  toolbarMenu,
   wedge,
 } from './fixtures'
 
@@ -23,24 +31,26 @@ const storedSkus = (page: Page) =>
 
 async function openOrderScreen(page: Page) {
   await navigate(page, '/artikel/cart')
-  await expect(current(page).locator('.navbar .title')).toHaveText('Bestellung')
+  await expect(pageTitle(page, 'Bestellung')).toBeVisible()
 }
+
+const unknownQuestion = 'Artikel unbekannt! In Stapel übernehmen?'
 
 test.describe('the keyboard wedge', () => {
   test('after a transfer the next order screen takes wedge scans', async ({ page }) => {
     await signIn(page)
     await openOrderScreen(page)
     await wedge(page, apples)
-    await expect(current(page).locator('.batch-list li')).toHaveCount(1)
-    await current(page).locator('.send-button').click()
-    await page.locator('.dialog.modal-in .dialog-button', { hasText: 'OK' }).click()
-    await expect(current(page).locator('h2')).toHaveText('Daten übertragen!')
+    await expect(amountRows(page)).toHaveCount(1)
+    await toolbarLink(page, 'Senden').tap()
+    await alertDialog(page).getByRole('button', { name: 'OK' }).tap()
+    await expect(current(page).getByRole('heading', { name: 'Daten übertragen!' })).toBeVisible()
 
-    await current(page).locator('.quick-action-order').click()
-    await expect(current(page).locator('.navbar .title')).toHaveText('Bestellung')
-    await expect(current(page)).toContainText('Liste ist noch leer?')
+    await quickAction(page, 'Bestellung').tap()
+    await expect(pageTitle(page, 'Bestellung')).toBeVisible()
+    await expect(current(page).getByRole('heading', { name: 'Liste ist noch leer?' })).toBeVisible()
     await wedge(page, water)
-    await expect(current(page).locator('.batch-list li')).toHaveCount(1)
+    await expect(amountRows(page)).toHaveCount(1)
     expect(await storedSkus(page)).toEqual([water])
   })
 
@@ -48,12 +58,13 @@ test.describe('the keyboard wedge', () => {
     await signIn(page)
     await openOrderScreen(page)
     await wedge(page, apples)
-    await current(page).locator('.more-button').focus()
-    await expect(current(page).locator('.more-button')).toBeFocused()
+    const more = toolbarLink(page, 'Mehr')
+    await more.focus()
+    await expect(more).toBeFocused()
     await wedge(page, water)
-    await expect(current(page).locator('.batch-list li')).toHaveCount(2)
+    await expect(amountRows(page)).toHaveCount(2)
     await page.waitForTimeout(300)
-    await expect(page.locator('.popover.modal-in')).toHaveCount(0)
+    await expect(toolbarMenu(page, 'Mehr')).toHaveCount(0)
   })
 
   test('Enter in "ArtNr Eingabe" confirms that dialog only, not the one it leads to', async ({
@@ -62,18 +73,17 @@ test.describe('the keyboard wedge', () => {
     await seedStorage(page, { settings: { 'features.enableUnkownProducts': true } })
     await signIn(page)
     await openOrderScreen(page)
-    const dialog = page.locator('.dialog.modal-in')
-    const question = 'Artikel unbekannt! In Stapel übernehmen?'
+    const dialog = alertDialog(page)
+    const question = dialog.getByText(unknownQuestion, { exact: true })
     for (const code of ['12345', '54321']) {
-      await current(page).getByRole('link', { name: 'Hinzufügen' }).click()
-      await page.locator('.popover.modal-in').getByText('ArtNr Eingabe').click()
-      await expect(dialog.locator('input')).toBeFocused()
+      await chooseFromMenu(page, 'Hinzufügen', 'ArtNr Eingabe')
+      await expect(dialog.getByRole('textbox')).toBeFocused()
       await page.keyboard.type(code)
       await page.keyboard.press('Enter')
-      await expect(dialog.locator('.dialog-text')).toHaveText(question)
+      await expect(question).toBeVisible()
       await page.waitForTimeout(300)
-      await expect(dialog.locator('.dialog-text')).toHaveText(question)
-      await dialog.locator('.dialog-button', { hasText: 'Abbruch' }).click()
+      await expect(question).toBeVisible()
+      await dialog.getByRole('button', { name: 'Abbruch' }).tap()
       await expect(dialog).toHaveCount(0)
     }
     expect(await storedSkus(page)).toEqual([])
@@ -86,20 +96,17 @@ test.describe('the keyboard wedge', () => {
     await signIn(page)
     await openOrderScreen(page)
     await wedge(page, '4711')
-    const dialog = page.locator('.dialog.modal-in')
-    await expect(dialog.locator('.dialog-text')).toHaveText(
-      'Artikel unbekannt! In Stapel übernehmen?',
-    )
+    const dialog = alertDialog(page)
+    const question = dialog.getByText(unknownQuestion, { exact: true })
+    await expect(question).toBeVisible()
     await wedge(page, water)
     await page.waitForTimeout(300)
-    await expect(dialog.locator('.dialog-text')).toHaveText(
-      'Artikel unbekannt! In Stapel übernehmen?',
-    )
+    await expect(question).toBeVisible()
     expect(await storedSkus(page)).toEqual([])
     // A person's own Enter still answers it.
     await page.keyboard.press('Enter')
     await expect(dialog).toHaveCount(0)
-    await expect(current(page).locator('.batch-list li')).toHaveCount(1)
+    await expect(amountRows(page)).toHaveCount(1)
     expect(await storedSkus(page)).toEqual(['4711'])
   })
 
@@ -109,25 +116,21 @@ test.describe('the keyboard wedge', () => {
     await signIn(page)
     await openOrderScreen(page)
     await wedge(page, apples)
-    await expect(current(page).locator('.batch-list li')).toHaveCount(1)
+    await expect(amountRows(page)).toHaveCount(1)
 
     await navigate(page, '/status')
-    await expect(current(page).locator('.navbar .title')).toHaveText('Status')
+    await expect(pageTitle(page, 'Status')).toBeVisible()
     await wedge(page, '1234')
     await wedge(page, water)
     await page.waitForTimeout(300)
-    await expect(page.locator('.dialog.modal-in')).toHaveCount(0)
+    await expect(alertDialog(page)).toHaveCount(0)
     expect(await storedSkus(page)).toEqual([apples])
 
-    // Back on the same order screen the wedge is the batch's again.
-    await page.evaluate(() => {
-      const view = document.querySelector('.view-main') as
-        (Element & { f7View?: { router: { back(): void } } }) | null
-      view?.f7View?.router.back()
-    })
-    await expect(current(page).locator('.navbar .title')).toHaveText('Bestellung')
+    // Back on the same order screen (the phone's back) the wedge is the batch's again.
+    await page.goBack()
+    await expect(pageTitle(page, 'Bestellung')).toBeVisible()
     await wedge(page, water)
-    await expect(current(page).locator('.batch-list li')).toHaveCount(2)
+    await expect(amountRows(page)).toHaveCount(2)
   })
 
   test('the express order places what its summary showed, whatever is scanned meanwhile', async ({
@@ -138,24 +141,23 @@ test.describe('the keyboard wedge', () => {
     await signIn(page)
     await openOrderScreen(page)
     await wedge(page, water)
-    await expect(current(page).locator('.batch-list li')).toHaveCount(1)
-    await current(page).locator('.send-button').click()
-    await page.locator('.sheet-modal.modal-in').getByText('Artikel verbindlich bestellen').click()
-    const summary = current(page).locator('.order-summary')
-    await expect(summary.locator('li', { hasText: 'Anzahl der Produkte' })).toContainText('1')
+    await expect(amountRows(page)).toHaveCount(1)
+    await toolbarLink(page, 'Senden').tap()
+    await page
+      .getByRole('dialog', { name: 'Senden' })
+      .getByRole('button', { name: 'Artikel verbindlich bestellen' })
+      .tap()
+    await expect(
+      current(page).getByRole('listitem').filter({ hasText: 'Anzahl der Produkte' }),
+    ).toHaveText(/^Anzahl der Produkte\s*1$/)
 
     // A scanner fires on the summary screen.
     await wedge(page, apples)
     await wedge(page, water)
 
-    const day = orderableDay()
-    await current(page).locator('.delivery-date input').click()
-    await page
-      .locator(`.calendar.modal-in .calendar-month-current .calendar-day[data-date="${day.cell}"]`)
-      .click()
-    await expect(page.locator('.calendar.modal-in')).toHaveCount(0)
-    await current(page).locator('.order-button').click()
-    await expect(current(page).locator('h2')).toHaveText('Vielen Dank!')
+    await pickDay(page, 'Termin', orderableDay().day)
+    await current(page).getByRole('link', { name: 'Zahlungspflichtig bestellen' }).tap()
+    await expect(current(page).getByRole('heading', { name: 'Vielen Dank!' })).toBeVisible()
     expect(
       shop.ctx.db
         .prepare(

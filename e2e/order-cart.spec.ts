@@ -1,23 +1,48 @@
-import { current, expect, navigate, seedStorage, signIn, test, wedge } from './fixtures'
+import type { Page } from '@playwright/test'
+import {
+  alertDialog,
+  amountRows,
+  chooseFromMenu,
+  current,
+  expect,
+  navigate,
+  pageTitle,
+  rowAmount,
+  seedStorage,
+  signIn,
+  test,
+  toolbarLink,
+  toolbarMenu,
+  wedge,
+} from './fixtures'
+
+async function openBatch(page: Page) {
+  await navigate(page, '/artikel/cart')
+  await expect(pageTitle(page, 'Bestellung')).toBeVisible()
+}
+
+/** The picture of a batch line, a button that shows it large. */
+const picture = (row: ReturnType<typeof amountRows>) =>
+  row.getByRole('button', { name: /^Bild von / }).locator('img')
 
 test.describe('order batch screen', () => {
   test('keyboard-wedge codes become lines that the shop completes with prices', async ({
     page,
   }, testInfo) => {
     await signIn(page)
-    await navigate(page, '/artikel/cart')
-    await expect(current(page).locator('.navbar .title')).toHaveText('Bestellung')
-    await expect(current(page)).toContainText('Liste ist noch leer?')
+    await openBatch(page)
+    await expect(current(page).getByRole('heading', { name: 'Liste ist noch leer?' })).toBeVisible()
     await page.screenshot({ path: testInfo.outputPath('batch-empty.png') })
 
     await wedge(page, '8413000065504')
     await wedge(page, '100104')
     await wedge(page, '8413000065504')
-    const rows = current(page).locator('.batch-list li')
+    const rows = amountRows(page)
     await expect(rows).toHaveCount(2)
     await expect(rows.first()).toContainText('Mineralwasser Classic 12 x 0,7 l Glas')
-    await expect(rows.first().locator('.price-line')).toContainText('€')
-    await expect(rows.first().locator('.stepper output')).toHaveText('2')
+    await expect(rows.first()).toContainText('€')
+    await expect(rowAmount(rows.first())).toHaveText('2')
+    await expect(rowAmount(rows.first())).toHaveAccessibleName('Menge 2 eintippen')
     await expect(rows.nth(1)).toContainText('Äpfel Elstar')
     await page.screenshot({ path: testInfo.outputPath('batch-with-lines.png') })
 
@@ -32,11 +57,10 @@ test.describe('order batch screen', () => {
     page,
   }) => {
     await signIn(page)
-    await navigate(page, '/artikel/cart')
-    await expect(current(page).locator('.navbar .title')).toHaveText('Bestellung')
+    await openBatch(page)
     await wedge(page, '100104')
-    const row = current(page).locator('.batch-list li').first()
-    await expect(row.locator('.price-line')).toContainText('€')
+    const row = amountRows(page).first()
+    await expect(row).toContainText('€')
     // Scanning raises the amount past the stepper's 99.
     await page.evaluate(() => {
       const cart = JSON.parse(localStorage.getItem('cart') ?? '{}') as {
@@ -46,7 +70,7 @@ test.describe('order batch screen', () => {
       localStorage.setItem('cart', JSON.stringify(cart))
     })
     await wedge(page, '100104')
-    const amount = row.locator('.stepper output')
+    const amount = rowAmount(row)
     await expect(amount).toHaveText('104')
     await page.evaluate(() => {
       const w = window as unknown as { cartWrites: number }
@@ -57,14 +81,15 @@ test.describe('order batch screen', () => {
         setItem.call(this, key, value)
       }
     })
-    await row.getByRole('button', { name: 'Weniger' }).click()
+    await row.getByRole('button', { name: 'Eins weniger', exact: true }).tap()
     await expect(amount).toHaveText('103')
+    await expect(amount).toHaveAccessibleName('Menge 103 eintippen')
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('cart') ?? '{}'))
     expect(stored.items[0].amount).toBe(103)
     expect(
       await page.evaluate(() => (window as unknown as { cartWrites: number }).cartWrites),
     ).toBe(1)
-    await expect(row.getByRole('button', { name: 'Mehr' })).toBeDisabled()
+    await expect(row.getByRole('button', { name: 'Eins mehr', exact: true })).toBeDisabled()
   })
 
   test('the navigation bar stays at the top of a long list', async ({ page }, testInfo) => {
@@ -83,13 +108,17 @@ test.describe('order batch screen', () => {
     }))
     await seedStorage(page, { cart: { items } })
     await signIn(page)
-    await navigate(page, '/artikel/cart')
-    await expect(current(page).locator('.batch-list li')).toHaveCount(30)
-    await current(page).locator('.batch-list li').last().scrollIntoViewIfNeeded()
-    const title = current(page).locator('.navbar .title')
-    await expect(title).toHaveText('Bestellung')
-    await expect.poll(async () => (await current(page).locator('.navbar').boundingBox())?.y).toBe(0)
-    await expect(title).toBeInViewport()
+    await openBatch(page)
+    const rows = amountRows(page)
+    await expect(rows).toHaveCount(30)
+    await rows.last().scrollIntoViewIfNeeded()
+    await expect(rows.last()).toBeInViewport()
+    const title = pageTitle(page, 'Bestellung')
+    const menu = current(page).getByRole('link', { name: 'Menü', exact: true })
+    // The bar's title and menu button whole and at the top, above the scrolled list.
+    await expect(title).toBeInViewport({ ratio: 1 })
+    await expect(menu).toBeInViewport({ ratio: 1 })
+    expect((await menu.boundingBox())?.y).toBeLessThan(56)
     await page.screenshot({ path: testInfo.outputPath('long-batch-scrolled.png') })
   })
 
@@ -97,19 +126,21 @@ test.describe('order batch screen', () => {
     page,
   }, testInfo) => {
     await signIn(page)
-    await navigate(page, '/artikel/cart')
-    await expect(current(page).locator('.navbar .title')).toHaveText('Bestellung')
+    await openBatch(page)
     await wedge(page, '100104')
-    await expect(current(page).locator('.batch-list li')).toHaveCount(1)
-    const menu = page.locator('.popover.modal-in')
+    await expect(amountRows(page)).toHaveCount(1)
     for (const [button, entries, shot] of [
       ['Hinzufügen', ['Scannen', 'ArtNr Eingabe', 'Suche'], 'add-menu.png'],
       ['Mehr', ['Liste Leeren'], 'more-menu.png'],
     ] as const) {
-      const anchor = current(page).getByRole('link', { name: button })
-      await anchor.click()
-      await expect(menu.locator('.item-title')).toHaveText([...entries])
-      await expect(menu.locator('.item-media svg')).toHaveCount(entries.length)
+      const anchor = toolbarLink(page, button)
+      await anchor.tap()
+      const menu = toolbarMenu(page, button)
+      const menuEntries = menu.getByRole('link')
+      await expect(menuEntries).toHaveText([...entries])
+      for (const entry of entries)
+        await expect(menu.getByRole('link', { name: entry, exact: true })).toBeVisible()
+      await expect(menuEntries.locator('svg')).toHaveCount(entries.length)
       // Resting just above its button, not in the top-left corner.
       await expect
         .poll(async () => {
@@ -120,8 +151,8 @@ test.describe('order batch screen', () => {
       await page.screenshot({ path: testInfo.outputPath(shot) })
       // A tap beside the menu closes it, once it has finished opening.
       await expect(async () => {
-        await page.mouse.click(200, 300)
-        await expect(menu).toHaveCount(0, { timeout: 500 })
+        await page.touchscreen.tap(200, 300)
+        await expect(menu).toBeHidden({ timeout: 500 })
       }).toPass()
     }
   })
@@ -147,15 +178,14 @@ test.describe('order batch screen', () => {
       }
     })
     await signIn(page)
-    await navigate(page, '/artikel/cart')
-    await expect(current(page).locator('.navbar .title')).toHaveText('Bestellung')
+    await openBatch(page)
     await page.evaluate(() =>
       (window as unknown as { honeywellScan(c: string): void }).honeywellScan('8413000065504'),
     )
-    await expect(current(page).locator('.batch-list li')).toHaveCount(1)
+    await expect(amountRows(page)).toHaveCount(1)
 
     await navigate(page, '/status')
-    await expect(current(page).locator('.navbar .title')).toHaveText('Status')
+    await expect(pageTitle(page, 'Status')).toBeVisible()
     await page.evaluate(() =>
       (window as unknown as { honeywellScan(c: string): void }).honeywellScan('100104'),
     )
@@ -169,21 +199,20 @@ test.describe('order batch screen', () => {
     context,
   }) => {
     await signIn(page)
-    await navigate(page, '/artikel/cart')
-    await expect(current(page).locator('.navbar .title')).toHaveText('Bestellung')
+    await openBatch(page)
     await context.setOffline(true)
     await wedge(page, '8413000065504')
-    const row = current(page).locator('.batch-list li').first()
+    const row = amountRows(page).first()
     await expect(row).toContainText('Mineralwasser Classic 12 x 0,7 l Glas')
-    await expect(row.locator('.price-line')).toHaveText('12 x 0,7 l')
-    await expect(row.locator('img')).toHaveAttribute('src', /\/media\/placeholder\.jpg$/)
+    // The price line holds the packing unit alone: no price yet.
+    await expect(row.getByText('12 x 0,7 l', { exact: true })).toBeVisible()
+    await expect(row).not.toContainText('€')
+    // Which picture shows is a matter of its address.
+    await expect(picture(row)).toHaveAttribute('src', /\/media\/placeholder\.jpg$/)
 
     await context.setOffline(false)
-    await expect(row.locator('.price-line')).toContainText('€ 4,68/VPE')
-    await expect(row.locator('img')).toHaveAttribute(
-      'src',
-      /\/media\/products\/detail\/100101\.jpg$/,
-    )
+    await expect(row).toContainText('€ 4,68/VPE')
+    await expect(picture(row)).toHaveAttribute('src', /\/media\/products\/detail\/100101\.jpg$/)
   })
 
   test('an unknown code asks before it joins the batch when unknown articles are allowed', async ({
@@ -191,15 +220,14 @@ test.describe('order batch screen', () => {
   }) => {
     await seedStorage(page, { settings: { 'features.enableUnkownProducts': true } })
     await signIn(page)
-    await navigate(page, '/artikel/cart')
-    await expect(current(page).locator('.navbar .title')).toHaveText('Bestellung')
+    await openBatch(page)
     await wedge(page, '4000000000017')
-    const dialog = page.locator('.dialog.modal-in')
-    await expect(dialog.locator('.dialog-text')).toHaveText(
-      'Artikel unbekannt! In Stapel übernehmen?',
-    )
-    await dialog.locator('.dialog-button', { hasText: 'OK' }).click()
-    const row = current(page).locator('.batch-list li').first()
+    const dialog = alertDialog(page)
+    await expect(
+      dialog.getByText('Artikel unbekannt! In Stapel übernehmen?', { exact: true }),
+    ).toBeVisible()
+    await dialog.getByRole('button', { name: 'OK' }).tap()
+    const row = amountRows(page).first()
     await expect(row).toContainText('4000000000017')
     await expect(row).toContainText('unbekannter Artikel')
   })
@@ -210,10 +238,9 @@ test.describe('order batch screen', () => {
     shop,
   }) => {
     await signIn(page)
-    await navigate(page, '/artikel/cart')
-    await expect(current(page).locator('.navbar .title')).toHaveText('Bestellung')
+    await openBatch(page)
     await wedge(page, '100104')
-    await expect(current(page).locator('.batch-list li')).toHaveCount(1)
+    await expect(amountRows(page)).toHaveCount(1)
 
     // The stored batch survives closing the browser.
     const later = await browser.newContext({ storageState: await page.context().storageState() })
@@ -223,11 +250,13 @@ test.describe('order batch screen', () => {
     expect(stored.items.map((i: { sku: string }) => i.sku)).toEqual(['100104'])
     await later.close()
 
-    await current(page).locator('.send-button').click()
-    const dialog = page.locator('.dialog.modal-in')
-    await expect(dialog.locator('.dialog-text')).toHaveText('Stapel in den Warenkorb übertragen?')
-    await dialog.locator('.dialog-button', { hasText: 'OK' }).click()
-    await expect(current(page).locator('h2')).toHaveText('Daten übertragen!')
+    await toolbarLink(page, 'Senden').tap()
+    const dialog = alertDialog(page)
+    await expect(
+      dialog.getByText('Stapel in den Warenkorb übertragen?', { exact: true }),
+    ).toBeVisible()
+    await dialog.getByRole('button', { name: 'OK' }).tap()
+    await expect(current(page).getByRole('heading', { name: 'Daten übertragen!' })).toBeVisible()
     expect(
       shop.ctx.db
         .prepare(
@@ -242,35 +271,35 @@ test.describe('order batch screen', () => {
     page,
   }) => {
     await signIn(page)
-    await navigate(page, '/artikel/cart')
-    await expect(current(page).locator('.navbar .title')).toHaveText('Bestellung')
-    await current(page).locator('.add-button').click()
-    await page.locator('.popover.modal-in').getByText('Suche').click()
-    const popup = page.locator('.popup.modal-in')
+    await openBatch(page)
+    await chooseFromMenu(page, 'Hinzufügen', 'Suche')
+    const popup = page.getByRole('dialog', { name: 'Suche' })
     await expect(popup).toBeVisible()
-    await popup.locator('input[type="search"]').fill('mineralwasser classic')
-    const hit = popup.locator('li', { hasText: 'Mineralwasser Classic 12 x 0,7 l Glas' })
+    const field = popup.getByRole('searchbox', { name: 'Artikelbezeichnung' })
+    await field.fill('mineralwasser classic')
+    const hit = popup.getByRole('button', { name: 'Mineralwasser Classic 12 x 0,7 l Glas' })
     await expect(hit).toHaveCount(1)
-    await hit.click()
-    await popup.locator('input[type="search"]').fill('gibtesnicht')
-    await expect(popup).toContainText('Leider nichts passendes')
-    await expect(current(page).locator('.batch-list li').first()).toContainText(
-      'Mineralwasser Classic',
-    )
+    await hit.tap()
+    await field.fill('gibtesnicht')
+    await expect(popup.getByText('Leider nichts passendes')).toBeVisible()
+    await expect(amountRows(page).first()).toContainText('Mineralwasser Classic')
   })
 
   test('with express ordering on, the send sheet leads to the order summary', async ({ page }) => {
     await seedStorage(page, { settings: { 'features.enableExpressCheckout': true } })
     await signIn(page)
-    await navigate(page, '/artikel/cart')
-    await expect(current(page).locator('.navbar .title')).toHaveText('Bestellung')
+    await openBatch(page)
     await wedge(page, '8413000065504')
-    await expect(current(page).locator('.batch-list li')).toHaveCount(1)
-    await current(page).locator('.send-button').click()
-    const sheet = page.locator('.sheet-modal.modal-in')
-    await expect(sheet).toContainText('Artikel zum Warenkorb hinzufügen')
-    await sheet.getByText('Artikel verbindlich bestellen').click()
-    await expect(current(page).locator('.order-summary')).toBeVisible()
-    await expect(current(page)).toContainText('Zahlungspflichtig bestellen')
+    await expect(amountRows(page)).toHaveCount(1)
+    await toolbarLink(page, 'Senden').tap()
+    const sheet = page.getByRole('dialog', { name: 'Senden' })
+    await expect(
+      sheet.getByRole('button', { name: 'Artikel zum Warenkorb hinzufügen' }),
+    ).toBeVisible()
+    await sheet.getByRole('button', { name: 'Artikel verbindlich bestellen' }).tap()
+    await expect(current(page).getByText('Zusammenfassung', { exact: true })).toBeVisible()
+    await expect(
+      current(page).getByRole('link', { name: 'Zahlungspflichtig bestellen' }),
+    ).toBeVisible()
   })
 })

@@ -1,5 +1,16 @@
 import { controlShop } from '../shop/src/test-control'
-import { current, expect, navigate, orderableDay, seedStorage, test } from './fixtures'
+import {
+  alertDialog,
+  current,
+  expect,
+  navigate,
+  orderableDay,
+  pageTitle,
+  pickDay,
+  seedStorage,
+  submitSignIn,
+  test,
+} from './fixtures'
 import type { Page } from '@playwright/test'
 import type { BatchItem } from '../src/api/wire'
 import type { TestShop } from '../shop/src/testing'
@@ -24,13 +35,10 @@ const discontinued = batchLine('4400000009014', '100901', 'Tafelwasser Spritzig 
 async function openWithBatch(page: Page, items: BatchItem[], path: string) {
   await seedStorage(page, { cart: { items } })
   await page.goto('/')
-  const screen = page.locator('.login-screen.modal-in')
-  await screen.locator('input[name="username"]').fill('10001')
-  await screen.locator('input[name="password"]').fill('demo')
-  await screen.locator('.login-button').click()
-  await expect(current(page).locator('.dashboard h2')).toHaveText('Es kann losgehen!')
+  await submitSignIn(page)
+  await expect(current(page).getByRole('heading', { name: 'Es kann losgehen!' })).toBeVisible()
   // The first start fetches the assortment and then opens a fresh start page; wait for it.
-  await expect(current(page).locator('.home-versions')).toContainText(/Sortiment \d{4}-/)
+  await expect(current(page).getByText(/Sortiment \d{4}-/)).toBeVisible()
   await navigate(page, path)
 }
 
@@ -66,8 +74,8 @@ test.describe('cart transfer', () => {
   test('puts the batch into the customer’s shop cart and empties it', async ({ page, shop }) => {
     await openWithBatch(page, [water], '/artikel/send/cart')
     const done = current(page)
-    await expect(done.locator('.navbar')).toContainText('Datenübergabe')
-    await expect(done.locator('h2')).toHaveText('Daten übertragen!')
+    await expect(pageTitle(page, 'Datenübergabe')).toBeVisible()
+    await expect(done.getByRole('heading', { name: 'Daten übertragen!' })).toBeVisible()
     await expect(done).toContainText(
       'Alle Positionen wurden erfolgreich in den Warenkorb übertragen.',
     )
@@ -81,15 +89,17 @@ test.describe('cart transfer', () => {
   test('lists an article that the shop no longer sells', async ({ page, shop }) => {
     await openWithBatch(page, [discontinued, water], '/artikel/send/cart')
     const done = current(page)
-    await expect(done.locator('h2')).toHaveText('Daten übertragen!')
-    await expect(done.locator('.not-found-sentence')).toHaveText(
-      '1 Artikel ist nicht mehr im Sortiment:',
-    )
-    const row = done.locator('.not-found-list li')
+    await expect(done.getByRole('heading', { name: 'Daten übertragen!' })).toBeVisible()
+    await expect(
+      done.getByText('1 Artikel ist nicht mehr im Sortiment:', { exact: true }),
+    ).toBeVisible()
+    // The result page's one list: the articles left out.
+    const row = done.getByRole('listitem')
     await expect(row).toHaveCount(1)
     await expect(row).toContainText('Tafelwasser Spritzig 12 x 0,7 l Glas')
     await expect(row).toContainText('(4400000009014)')
-    await expect(row.locator('.badge')).toHaveText('2')
+    // The amount that was not ordered, in its badge.
+    await expect(row.getByText('2', { exact: true })).toBeVisible()
     expect(cartOf(shop, '10001')).toEqual([{ artnr: '100101', amount: 3 }])
   })
 })
@@ -101,35 +111,41 @@ test.describe('express order', () => {
   }, testInfo) => {
     await openWithBatch(page, [water], '/artikel/send/order')
     const order = current(page)
-    const summary = order.locator('.order-summary')
-    await expect(summary).toContainText('Zusammenfassung')
-    await expect(summary.locator('li', { hasText: 'Anzahl der Produkte' })).toContainText('1')
-    await expect(summary.locator('.order-total')).toContainText('€')
+    await expect(order.getByText('Zusammenfassung', { exact: true })).toBeVisible()
+    const line = (title: string) => order.getByRole('listitem').filter({ hasText: title })
+    await expect(line('Anzahl der Produkte')).toHaveText(/^Anzahl der Produkte\s*1$/)
+    await expect(line('Gesamt Summe')).toContainText('€')
     await page.screenshot({ path: testInfo.outputPath('order-summary.png') })
 
     // No date picked: the shop refuses the empty date.
-    const button = order.locator('.order-button')
-    await button.click()
-    const dialog = page.locator('.dialog.modal-in')
-    await expect(dialog.locator('.dialog-text')).toHaveText('Liefertermin ungültig.')
-    await dialog.locator('.dialog-button').click()
-    await expect(dialog).toHaveCount(0)
-    await expect(summary).toBeVisible()
+    const button = order.getByRole('link', { name: 'Zahlungspflichtig bestellen' })
+    await button.tap()
+    const dialog = alertDialog(page)
+    await expect(dialog.getByText('Liefertermin ungültig.', { exact: true })).toBeVisible()
+    await dialog.getByRole('button', { name: 'OK' }).tap()
+    await expect(dialog).toBeHidden()
+    await expect(order.getByText('Zusammenfassung', { exact: true })).toBeVisible()
 
-    const day = orderableDay()
-    await order.locator('.delivery-date input').click()
-    await page
-      .locator(`.calendar.modal-in .calendar-month-current .calendar-day[data-date="${day.cell}"]`)
-      .click()
-    await expect(page.locator('.calendar.modal-in')).toHaveCount(0)
-    await expect(order.locator('.delivery-date input')).toHaveValue(day.german)
-    await order.locator('li', { hasText: 'Selbstabholung' }).locator('label').click()
+    const { day, german } = orderableDay()
+    await pickDay(page, 'Termin', day)
+    await expect(order.getByRole('textbox', { name: 'Termin' })).toHaveValue(german)
+    await order.getByText('Selbstabholung', { exact: true }).tap()
+    const collection = order.getByRole('radio', { name: 'Selbstabholung' })
+    await expect(collection).toBeChecked()
+    await expect(order.getByRole('radio', { name: 'Lieferung' })).not.toBeChecked()
 
     controlShop(shop.ctx, { latency: { '/api/app/v1/order/step/2': 1500 } })
-    await button.dblclick()
-    await expect(current(page).locator('h2')).toHaveText('Vielen Dank!', { timeout: 10_000 })
+    // A double tap: the second lands where the first did, on whatever shows there by then.
+    const box = await button.boundingBox()
+    if (!box) throw new Error('the order button is not shown')
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+    await page.touchscreen.tap(x, y)
+    await page.touchscreen.tap(x, y)
+    await expect(current(page).getByRole('heading', { name: 'Vielen Dank!' })).toBeVisible({
+      timeout: 10_000,
+    })
     await expect(current(page)).toContainText('Die Bestellung wurde erfolgreich übertragen.')
-    expect(ordersOf(shop, '10001')).toEqual([{ deliveryType: 2, deliveryDate: day.german }])
+    expect(ordersOf(shop, '10001')).toEqual([{ deliveryType: 2, deliveryDate: german }])
     expect(await storedBatch(page)).toEqual([])
     await expect
       .poll(() => trackedEvents(shop))

@@ -142,7 +142,7 @@ describe('product search popup', () => {
   it('emits each picked product unchanged, and "popup:closed" when it closes', async () => {
     const wrapper = mountPopup()
     await nextTick()
-    const rows = wrapper.findAll('.search-row')
+    const rows = wrapper.findAll('.search-row button')
     await rows[2]?.trigger('click')
     await rows[0]?.trigger('click')
     expect(wrapper.emitted('addItem')).toEqual([[products[2]], [products[0]]])

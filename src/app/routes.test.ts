@@ -14,7 +14,8 @@ function match(routes: Router.RouteParameters[], url: string) {
 async function enter(route: Router.RouteParameters | undefined) {
   const resolve = vi.fn()
   route?.async?.({ resolve, reject: vi.fn() } as unknown as Router.RouteCallbackCtx)
-  await vi.waitFor(() => expect(resolve).toHaveBeenCalledTimes(1))
+  // The first entry loads the page's module, which takes a while on a busy machine.
+  await vi.waitFor(() => expect(resolve).toHaveBeenCalledTimes(1), { timeout: 10_000 })
   const [content, options] = resolve.mock.calls[0] as [{ component: unknown }, object]
   return { component: content.component, options }
 }

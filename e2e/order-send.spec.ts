@@ -151,4 +151,45 @@ test.describe('express order', () => {
       .poll(() => trackedEvents(shop))
       .toEqual(expect.arrayContaining(['order', 'order_summary', 'order/success']))
   })
+
+  test('a day of the next month picked on this month’s page, then the order at once', async ({
+    page,
+    shop,
+  }) => {
+    // From the batch, as a customer comes: the order page stands on the batch's.
+    await openWithBatch(page, [water], '/artikel/cart')
+    await expect(pageTitle(page, 'Bestellung')).toBeVisible()
+    await navigate(page, '/artikel/send/order')
+    const order = current(page)
+    await order.getByRole('textbox', { name: 'Termin', exact: true }).tap()
+    const calendar = page.getByRole('dialog', { name: 'Termin', exact: true })
+    await expect(calendar).toBeVisible()
+    // Opened and still, as a customer sees it before tapping a day.
+    await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0)
+    // The kit repeats the next month's first days on this month's page, for the eye only (they
+    // are hidden from assistive technology, which turns the month): a finger taps one there.
+    const nextMonthDays = page.locator(
+      '.calendar.modal-in .calendar-month-current .calendar-day-next:not(.calendar-day-disabled)',
+    )
+    const days = await nextMonthDays.evaluateAll((cells) =>
+      cells.map((cell) => {
+        const { year = '', month = '', day = '' } = (cell as HTMLElement).dataset
+        return new Date(Number(year), Number(month), Number(day)).getDay()
+      }),
+    )
+    const weekday = days.findIndex((day) => day !== 0)
+    // A mouse's click, as in the shop's desktop browser: the kit turns the month at once and
+    // closes. Then, while the month still turns, the order: its answer takes the page's date
+    // field, and its calendar, away.
+    await nextMonthDays.nth(weekday).click()
+    await order.getByText('Selbstabholung', { exact: true }).click()
+    await order.getByRole('link', { name: 'Zahlungspflichtig bestellen' }).click()
+    await expect(current(page).getByRole('heading', { name: 'Vielen Dank!' })).toBeVisible({
+      timeout: 10_000,
+    })
+    expect(ordersOf(shop, '10001')).toHaveLength(1)
+    // The turn of the month ends after the page moved on; the page must take it without error.
+    await expect(page.locator('.calendar')).toHaveCount(0)
+    await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0)
+  })
 })

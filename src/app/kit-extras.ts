@@ -14,6 +14,7 @@ import Range from 'framework7/components/range'
 import SmartSelect from 'framework7/components/smart-select'
 import Calendar from 'framework7/components/calendar'
 import Searchbar from 'framework7/components/searchbar'
+import { mendCalendarTurn } from './calendar-turn'
 import f7Popover from 'framework7-vue/components/popover.js'
 import f7Popup from 'framework7-vue/components/popup.js'
 import f7Range from 'framework7-vue/components/range.js'
@@ -34,6 +35,8 @@ export const extraTags = {
   'f7-swipeout-button': f7SwipeoutButton,
   'f7-toggle': f7Toggle,
 } as const satisfies Record<`f7-${string}`, Component>
+
+// mendCalendarTurn(Calendar)
 
 export const extraModules = [
   Popup,

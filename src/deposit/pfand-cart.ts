@@ -180,7 +180,8 @@ export function createPfandCart(deps: PfandCartDeps) {
     if (toldUnknown === gebinde) return
     toldUnknown = gebinde
     log(`pfand container not in catalogue: ${gebinde}`)
-    ui.toast(notInCatalog(gebinde), { closeTimeout: notInCatalogMs })
+    // Above the list, not over the toolbar a thumb is about to tap.
+    ui.toast(notInCatalog(gebinde), { closeTimeout: notInCatalogMs, position: 'center' })
     deps.timers.setTimeout(() => {
       if (toldUnknown === gebinde) toldUnknown = ''
     }, notInCatalogMs)

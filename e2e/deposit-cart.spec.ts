@@ -9,10 +9,13 @@ import {
   navigate,
   pageTitle,
   quickAction,
+  seedStorage,
   signIn,
   test,
   toolbarLink,
+  wedge,
 } from './fixtures'
+import { message } from './by-role'
 
 const euro = new Intl.NumberFormat('de-DE', { style: 'currency', currency: 'EUR' })
 
@@ -212,5 +215,41 @@ test.describe('deposit list', () => {
       .nth(1)
       .tap()
     await expect(rows(page)).toHaveCount(2)
+  })
+
+  test('a row of an older catalogue stays, marked, and holds the send back; a scanned unknown container is refused', async ({
+    page,
+    shop,
+  }, testInfo) => {
+    // 900999 was a container of the catalogue when the row was stored; 900501 still is one.
+    await seedStorage(page, {
+      'pfand.cart': [
+        [2, '900999', null, null, null, null],
+        [1, '900501', null, null, null, null],
+      ],
+    })
+    await signIn(page)
+    await openDeposit(page)
+    await expect(rows(page)).toHaveCount(2)
+    const old = rows(page).filter({ hasText: 'Unbekanntes Gebinde 900999' })
+    await expect(old).toContainText('nicht mehr im Katalog')
+
+    // A keyboard-wedge scanner reads the container's code.
+    await wedge(page, '2900009009999')
+    await expect(message(page, 'Gebinde 900999 ist nicht im Katalog.')).toBeVisible()
+    await expect(rows(page)).toHaveCount(2)
+    await settled(page)
+    await page.screenshot({ path: testInfo.outputPath('deposit-out-of-catalogue.png') })
+
+    await toolbarLink(page, 'Senden').tap()
+    const send = current(page)
+    await expect(send.getByText('2x Unbekanntes Gebinde 900999', { exact: true })).toBeVisible()
+    await send.getByRole('link', { name: 'Direkt senden' }).tap()
+    await expect(page.getByRole('alertdialog')).toContainText(
+      'Nicht mehr im Katalog: Gebinde 900999. Bitte diese Position in der Liste löschen.',
+    )
+    expect(shop.ctx.db.prepare('SELECT count(*) AS n FROM pfand_registrations').get()).toEqual({
+      n: 0,
+    })
   })
 })

@@ -183,4 +183,39 @@ test.describe('sending a deposit registration', () => {
     ).toBeVisible()
     expect(registrations(shop)).toEqual([])
   })
+
+  test('a floor space typed as a word is not sent until it is a number', async ({ page, shop }) => {
+    await listWithContent(page)
+    await toSendPage(page)
+    await field(page, 'Stellfläche').fill('zwei')
+    await expect(current(page).getByText('Bitte nur Zahlen', { exact: true })).toBeVisible()
+    await current(page).getByRole('link', { name: 'Direkt senden' }).tap()
+    await expect(alertDialog(page)).toContainText('Bitte die Stellfläche als Zahl angeben.')
+    expect(registrations(shop)).toEqual([])
+  })
+
+  test('a print answer without content says there is nothing to print and prints nothing', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { printed: number; print(): void }
+      w.printed = 0
+      w.print = () => (w.printed += 1)
+    })
+    await page.route('**/pfand/druck/*', (route) =>
+      route.fulfill({ json: { content: '', url: 'https://shop.example/pfand/anmeldung/PF1' } }),
+    )
+    await listWithContent(page)
+    await toSendPage(page)
+    await current(page).getByRole('link', { name: 'Direkt senden' }).tap()
+    await current(page).getByRole('link', { name: 'Drucken' }).tap()
+    await expect(
+      current(page).getByText('Für diese Pfandanmeldung gibt es nichts zu drucken.', {
+        exact: true,
+      }),
+    ).toBeVisible()
+    // The page would print one second after the answer.
+    await page.waitForTimeout(1500)
+    expect(await page.evaluate(() => (window as unknown as { printed: number }).printed)).toBe(0)
+  })
 })

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Outcome } from '../api/request-outcome'
 import type { PfandArticle, PfandArtikelAnswer, PfandEanEntry } from '../api/wire'
 import { createSettingsStore } from '../core/settings'
+import { browserTimers } from '../core/timers'
 import { createKeyboardWedge, type KeyListener } from '../scanner/keyboard-wedge'
 import type { HoneywellReader } from '../scanner/honeywell-reader'
 import type { NativeScanner } from '../platform/bridge'
@@ -42,6 +43,14 @@ function catalogue(): PfandArtikelAnswer {
     laden: '',
     vpe: '',
   }
+  // A bought article whose container the catalogue lacks.
+  ean['4000000088888'] = {
+    artnr: '990001',
+    regaltext: 'Saft im Altkasten',
+    gebinde: '88888',
+    laden: '',
+    vpe: '',
+  }
   // The same article under a second EAN.
   ean['4000000099999'] = {
     artnr: '120000',
@@ -64,6 +73,7 @@ const answer = (data: PfandArtikelAnswer): Outcome<PfandArtikelAnswer> => ({
   status: 200,
   data,
 })
+const offline: Outcome<PfandArtikelAnswer> = { kind: 'failure', failure: { message: 'offline' } }
 
 function setup(options: { signedIn?: boolean; enabled?: boolean; native?: NativeScanner } = {}) {
   const settings = createSettingsStore(new MemoryStorage())
@@ -93,11 +103,12 @@ function setup(options: { signedIn?: boolean; enabled?: boolean; native?: Native
   }
   const beep = vi.fn()
   const log = vi.fn<(message: string) => void>()
-  const page = createPfandCart({
+  const deps = {
     settings,
     store,
     ui,
     log,
+    timers: browserTimers,
     bridge: { nativeScanner: () => options.native },
     beeper: { beep },
     honeywell,
@@ -107,8 +118,11 @@ function setup(options: { signedIn?: boolean; enabled?: boolean; native?: Native
       inputHasFocus: () => false,
       dialogOpen: () => false,
     }),
-  })
-  return { page, store, ui, honeywell, beep, log, keys, pfandArtikel }
+  }
+  const page = createPfandCart(deps)
+  /** The page built anew, as each visit builds it, on the same store. */
+  const visit = () => createPfandCart(deps)
+  return { page, visit, store, ui, honeywell, beep, log, keys, pfandArtikel }
 }
 
 async function loaded(options: Parameters<typeof setup>[0] = {}) {
@@ -123,7 +137,7 @@ beforeEach(() => localStorage.clear())
 describe('scanned codes', () => {
   it.each([
     ['the favourites sheet’s code for 12345', '2900000123458', '12345'],
-    ['an 8-digit code: its last six digits, check digit included', '29012346', '12346'],
+    ['an 8-digit code: its last six digits, check digit included', '29001200', '1200'],
     ['a "29" code that is also in the EAN map takes the container path', '2900000090014', '9001'],
   ])('%s', async (_case, code, container) => {
     const { page, store, log } = await loaded()
@@ -149,8 +163,11 @@ describe('scanned codes', () => {
       artikel: '120003',
       amount: 1,
     })
-    expect(first && positionTitle(first)).toBe('Limonade 3')
-    expect(first && positionFooter(first)).toEqual(['Kiste 20 x 0,5 l ', 'inkl. 20x Flasche 0,5 l'])
+    expect(first && positionTitle(first, true)).toBe('Limonade 3')
+    expect(first && positionFooter(first, true)).toEqual([
+      'Kiste 20 x 0,5 l ',
+      'inkl. 20x Flasche 0,5 l',
+    ])
   })
 
   it('other codes pass no scanning path: Honeywell and wedge ignore them silently, accept the rest with a tone', async () => {
@@ -332,16 +349,6 @@ describe('positions', () => {
     expect(store.pfandCart.map((p) => p.gebinde)).toEqual(['12345'])
   })
 
-  it('a container the catalogue does not know is named by its number', async () => {
-    const { page, store, ui } = await loaded()
-    page.onDecoded('2900000777770')
-    const [unknown] = store.pfandCart
-    if (!unknown) throw new Error('no position')
-    expect(positionTitle(unknown)).toBeUndefined()
-    await page.deleteCartPos(unknown)
-    expect(ui.calls).toContainEqual(['confirm', 'Unbekanntes Gebinde 77777 löschen?'])
-  })
-
   it('removing the article shows the container’s name from then on', async () => {
     const { page, store } = await loaded()
     page.onDecoded('4000000000002')
@@ -349,7 +356,7 @@ describe('positions', () => {
     if (!position) throw new Error('no position')
     page.showDetail(position)
     page.removeArticle()
-    expect(store.pfandCart[0] && positionTitle(store.pfandCart[0])).toBe('Kiste 20 x 0,5 l')
+    expect(store.pfandCart[0] && positionTitle(store.pfandCart[0], true)).toBe('Kiste 20 x 0,5 l')
     expect(JSON.parse(localStorage.getItem('pfand.cart') ?? '[]')[0][4]).toBeNull()
   })
 })
@@ -365,5 +372,152 @@ describe('favourites', () => {
     expect(persist).not.toHaveBeenCalled()
     page.toggleFavSort()
     expect(persist.mock.calls).toEqual([[['12345', '9001']]])
+  })
+})
+
+describe('mended faults', () => {
+  /** The Honeywell reader's barcode handler, once the page is in view. */
+  function honeywellScan(world: Awaited<ReturnType<typeof loaded>>) {
+    world.page.init()
+    const [, , barcode] = world.honeywell.init.mock.calls[0] ?? []
+    if (!barcode) throw new Error('no reader started')
+    return (code: string) => barcode(code, {})
+  }
+  const toasts = (ui: ReturnType<typeof setup>['ui']) =>
+    ui.calls.filter(([method]) => method === 'toast').map(([, text]) => text)
+
+  it.each(['29', '29abcdefghij', '29-1234'])(
+    '"%s" names no container and adds nothing, whatever reads it',
+    async (code) => {
+      const scan = vi.fn<NativeScanner['scan']>(async () => ({ text: code, cancelled: false }))
+      const world = await loaded({ native: { scan } })
+      const { page, store, beep, ui } = world
+      store.pfandClearCart()
+      expect(page.validator(code)).toBe(false)
+      expect(page.cameraValidator(code)).toBe(false)
+      page.onDecoded(code)
+      honeywellScan(world)(code)
+      await page.chooseAdd('scan')
+      expect(store.pfandCart).toEqual([])
+      expect(beep).not.toHaveBeenCalled()
+      expect(toasts(ui)).toEqual([])
+    },
+  )
+
+  describe('a container the catalogue does not know is refused with its number', () => {
+    const errorTone = [300, 220]
+    it.each<[string, string, string]>([
+      ['its "29" code', '2900000777770', '77777'],
+      ['a bought article in it', '4000000088888', '88888'],
+    ])(
+      '%s, from the Honeywell reader: error tone, message, nothing added',
+      async (_c, code, nr) => {
+        const world = await loaded()
+        const { store, beep, ui } = world
+        store.pfandClearCart()
+        honeywellScan(world)(code)
+        expect(beep.mock.calls).toEqual([errorTone])
+        expect(ui.calls).toContainEqual(['vibrate', 200])
+        expect(toasts(ui)).toEqual([`Gebinde ${nr} ist nicht im Katalog.`])
+        expect(store.pfandCart).toEqual([])
+      },
+    )
+
+    it('from the camera, which sounds its own refusal: the message once while the code stays in view', async () => {
+      vi.useFakeTimers()
+      try {
+        const { page, store, ui, beep } = await loaded()
+        store.pfandClearCart()
+        for (let i = 0; i < 3; i++) expect(page.cameraValidator('2900000777770')).toBe(false)
+        expect(toasts(ui)).toEqual(['Gebinde 77777 ist nicht im Katalog.'])
+        vi.advanceTimersByTime(3000)
+        page.cameraValidator('2900000777770')
+        expect(toasts(ui)).toHaveLength(2)
+        expect(beep).not.toHaveBeenCalled()
+        expect(store.pfandCart).toEqual([])
+      } finally {
+        vi.useRealTimers()
+      }
+    })
+
+    it('from the native scanner and from the history', async () => {
+      const scan = vi.fn<NativeScanner['scan']>(async () => ({
+        text: '2900000777770',
+        cancelled: false,
+      }))
+      const { page, store, ui, beep } = await loaded({ native: { scan } })
+      store.pfandClearCart()
+      await page.chooseAdd('scan')
+      expect(beep.mock.calls).toEqual([errorTone])
+      page.pickContainer('historie', '66666')
+      expect(toasts(ui)).toEqual([
+        'Gebinde 77777 ist nicht im Katalog.',
+        'Gebinde 66666 ist nicht im Katalog.',
+      ])
+      expect(store.pfandCart).toEqual([])
+    })
+  })
+
+  it('a row stored under an older catalogue stays, marked, and can be deleted by its number', async () => {
+    localStorage.setItem(
+      'pfand.cart',
+      JSON.stringify([
+        [2, '77777', null, null, null, null],
+        [1, '12345', null, null, null, null],
+      ]),
+    )
+    const { page, store, ui } = await loaded()
+    const [old, crate] = store.pfandCart
+    if (!old || !crate) throw new Error('a stored row was dropped')
+    expect([positionTitle(old, true), positionFooter(old, true)]).toEqual([
+      'Unbekanntes Gebinde 77777',
+      ['nicht mehr im Katalog'],
+    ])
+    expect(positionFooter(crate, true)).toEqual([''])
+    await page.deleteCartPos(old)
+    expect(ui.calls).toContainEqual(['confirm', 'Unbekanntes Gebinde 77777 löschen?'])
+    expect(JSON.parse(localStorage.getItem('pfand.cart') ?? '')).toEqual([
+      [1, '12345', null, null, null, null],
+    ])
+  })
+
+  it('without any catalogue a stored row is named by its number, unmarked', async () => {
+    localStorage.setItem('pfand.cart', JSON.stringify([[2, '12345', null, null, null, null]]))
+    const { page, store, pfandArtikel } = setup()
+    pfandArtikel.mockResolvedValue(offline)
+    page.created()
+    await vi.waitFor(() => expect(pfandArtikel).toHaveBeenCalled())
+    const [row] = store.pfandCart
+    if (!row) throw new Error('no row')
+    expect([positionTitle(row, store.pfandCatalogAtHand), positionFooter(row, false)]).toEqual([
+      'Gebinde 12345',
+      [''],
+    ])
+  })
+
+  it('a known container whose article has no record is named by the container', async () => {
+    localStorage.setItem('pfand.cart', JSON.stringify([[1, '12345', '50', 20, '555555', null]]))
+    const { page, store, ui } = await loaded()
+    const [row] = store.pfandCart
+    if (!row) throw new Error('no row')
+    expect([positionTitle(row, true), positionFooter(row, true)]).toEqual([
+      'Kiste 20 x 0,5 l',
+      ['20x Flasche 0,5 l'],
+    ])
+    await page.deleteCartPos(row)
+    expect(ui.calls).toContainEqual(['confirm', 'Kiste 20 x 0,5 l löschen?'])
+  })
+
+  it('a visit whose catalogue load fails leaves the list as it was, template positions included', async () => {
+    const { visit, store, pfandArtikel } = await loaded()
+    const shown = () => store.pfandCart.map((p) => [p.uuid, p.gebinde, p.amount, p.kommentar])
+    const before = shown()
+    expect(before).toEqual([[expect.any(String), '9001', 1, 'Standard Ladungsträger']])
+    pfandArtikel.mockResolvedValue(offline)
+    visit().created()
+    expect(shown()).toEqual(before)
+    await vi.waitFor(() => expect(pfandArtikel).toHaveBeenCalledTimes(2))
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(shown()).toEqual(before)
   })
 })

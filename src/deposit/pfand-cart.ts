@@ -7,8 +7,9 @@ import type { HoneywellReader } from '../scanner/honeywell-reader'
 import type { KeyboardWedge } from '../scanner/keyboard-wedge'
 import { createListReaders } from '../scanner/list-readers'
 import { nativeScan, nativeScanOptions, useNativeScanner } from '../scanner/native-scanner'
+import { outcomeEffects } from '../scanner/strip'
 import type { AppServices, AppStore } from '../app/services'
-import { containerFromCode, type PfandCartPosition } from './pfand-rows'
+import { containerFromCode, outOfCatalog, type PfandCartPosition } from './pfand-rows'
 import { createAmountEntry } from '../assets/amount-entry'
 import {
   keypadSuggestions,
@@ -29,6 +30,8 @@ export type PfandCartStore = Pick<
   | 'pfandHistorie'
   | 'pfandGebinde'
   | 'pfandEan'
+  | 'pfandCatalogAtHand'
+  | 'pfandInCatalog'
   | 'pfandRestore'
   | 'loadPfand'
   | 'pfandAddVorlage'
@@ -42,7 +45,7 @@ export type PfandCartStore = Pick<
   | 'pfandReorderFavs'
 >
 
-export type PfandCartDeps = Pick<AppServices, 'ui' | 'log'> & {
+export type PfandCartDeps = Pick<AppServices, 'ui' | 'log' | 'timers'> & {
   readonly settings: Pick<SettingsStore, 'get'>
   readonly store: PfandCartStore
   readonly bridge: Pick<PhoneBridge, 'nativeScanner'>
@@ -59,14 +62,23 @@ const suggestionStep = 20
 /** What the stepper and the keypad allow for a position. */
 export const positionAmount = { min: 0, max: 999 } as const
 
-/** The name a position shows; undefined when neither its article nor its container is known. */
-export function positionTitle(position: PfandCartPosition): string | undefined {
-  if (position.artikel) return position.data.artikel?.regaltext
-  return position.data.gebinde?.regaltext
+/**
+ * The name a position shows: its article's, else its container's, else the container's number
+ * (marked unknown when the catalogue at hand lacks it).
+ */
+export function positionTitle(position: PfandCartPosition, catalogAtHand: boolean): string {
+  const name = position.data.artikel?.regaltext || position.data.gebinde?.regaltext
+  if (name) return name
+  return outOfCatalog(position, catalogAtHand)
+    ? `Unbekanntes Gebinde ${position.gebinde}`
+    : `Gebinde ${position.gebinde}`
 }
 
+/** The mark of a position stored under an older catalogue. */
+export const outOfCatalogNote = 'nicht mehr im Katalog'
+
 /** The lines under the name: container and content, the remark. */
-export function positionFooter(position: PfandCartPosition): string[] {
+export function positionFooter(position: PfandCartPosition, catalogAtHand: boolean): string[] {
   const { data, vpe, kommentar } = position
   let text = ''
   if (data.artikel && data.gebinde) {
@@ -76,12 +88,23 @@ export function positionFooter(position: PfandCartPosition): string[] {
   if (vpe) text += `${vpe}x `
   if (data.laden) text += data.laden.regaltext
   if (kommentar) text += kommentar
-  return text.split('\n')
+  if (!outOfCatalog(position, catalogAtHand)) return text.split('\n')
+  return text ? [outOfCatalogNote, ...text.split('\n')] : [outOfCatalogNote]
 }
 
-/** A container that the catalogue does not know, named by its number. */
-export const unknownContainer = (position: PfandCartPosition) =>
-  `Unbekanntes Gebinde ${position.gebinde}`
+/** What a scan tells of a container the catalogue does not know. */
+export const notInCatalog = (gebinde: string) => `Gebinde ${gebinde} ist nicht im Katalog.`
+
+/** How long that message shows; the same container read again meanwhile does not repeat it. */
+const notInCatalogMs = 3000
+
+/** What a scanned code names. */
+type ScannedCode =
+  | { readonly kind: 'container'; readonly gebinde: string }
+  | { readonly kind: 'article'; readonly entry: PfandEanEntry }
+  /** A container, or an article's container, that the catalogue at hand lacks. */
+  | { readonly kind: 'unknown'; readonly gebinde: string }
+  | { readonly kind: 'none' }
 
 /** Which icon the content button shows; none when the container offers no combinations. */
 export function contentIcon(position: PfandCartPosition): 'voll' | 'leer' | undefined {
@@ -129,7 +152,58 @@ export function createPfandCart(deps: PfandCartDeps) {
   // Made once per load of the catalogue, not at every key.
   const candidates = computed(() => suggestionCandidates(store.pfandGebinde, store.pfandEan))
 
-  const validator = (code: string) => code.startsWith('29') || store.pfandEan.has(code)
+  /** Without any catalogue every container is taken; the screens mark it once one comes. */
+  const knownContainer = (gebinde: string) =>
+    !store.pfandCatalogAtHand || store.pfandInCatalog(gebinde)
+
+  function scanned(code: string): ScannedCode {
+    if (code.startsWith('29')) {
+      const gebinde = containerFromCode(code)
+      if (gebinde === undefined) return { kind: 'none' }
+      return knownContainer(gebinde) ? { kind: 'container', gebinde } : { kind: 'unknown', gebinde }
+    }
+    const entry = store.pfandEan.get(code)
+    if (!entry) return { kind: 'none' }
+    if (!knownContainer(entry.gebinde)) return { kind: 'unknown', gebinde: entry.gebinde }
+    return { kind: 'article', entry }
+  }
+
+  /** Codes that add a position. */
+  const validator = (code: string) => {
+    const { kind } = scanned(code)
+    return kind === 'container' || kind === 'article'
+  }
+
+  /** The container last told as unknown, while its message shows. */
+  let toldUnknown = ''
+  function tellNotInCatalog(gebinde: string): void {
+    if (toldUnknown === gebinde) return
+    toldUnknown = gebinde
+    log(`pfand container not in catalogue: ${gebinde}`)
+    // Above the list, not over the toolbar a thumb is about to tap.
+    ui.toast(notInCatalog(gebinde), { closeTimeout: notInCatalogMs, position: 'center' })
+    deps.timers.setTimeout(() => {
+      if (toldUnknown === gebinde) toldUnknown = ''
+    }, notInCatalogMs)
+  }
+
+  /** The camera's own refusal sounds; the readers without one get the same tone here. */
+  function refuseScan(gebinde: string): void {
+    const { tone, vibrateMs } = outcomeEffects.refused
+    if (tone) deps.beeper.beep(tone.ms, tone.hz)
+    if (vibrateMs) ui.vibrate(vibrateMs)
+    tellNotInCatalog(gebinde)
+  }
+
+  /**
+   * The camera view's filter: it refuses with its own tone and mark, and a container the
+   * catalogue does not know is named in a message.
+   */
+  function cameraValidator(code: string): boolean {
+    const read = scanned(code)
+    if (read.kind === 'unknown') tellNotInCatalog(read.gebinde)
+    return read.kind === 'container' || read.kind === 'article'
+  }
 
   function addToCart(
     amount: number,
@@ -140,6 +214,8 @@ export function createPfandCart(deps: PfandCartDeps) {
     kommentar: string | null = null,
   ): void {
     if (state.popups.keypad) closePopup('keypad')
+    // Such a position could not be sent; the shop's history may still offer one.
+    if (!knownContainer(gebinde)) return tellNotInCatalog(gebinde)
     store.pfandAddToCart({ amount, gebinde, laden, vpe, artnr, kommentar, skipPersist: false })
   }
 
@@ -149,15 +225,13 @@ export function createPfandCart(deps: PfandCartDeps) {
     for (const popup of ['favoriten', 'historie', 'gebinde', 'content'] as const) {
       if (state.popups[popup]) closePopup(popup)
     }
-    if (code.startsWith('29')) {
-      addToCart(1, containerFromCode(code))
-    } else {
-      const entry: PfandEanEntry | undefined = store.pfandEan.get(code)
-      if (entry) {
-        const vpe = typeof entry.vpe === 'number' ? entry.vpe : null
-        addToCart(1, entry.gebinde, entry.laden || null, vpe, entry.artnr)
-      }
-    }
+    const read = scanned(code)
+    if (read.kind === 'container') addToCart(1, read.gebinde)
+    else if (read.kind === 'article') {
+      const { entry } = read
+      const vpe = typeof entry.vpe === 'number' ? entry.vpe : null
+      addToCart(1, entry.gebinde, entry.laden || null, vpe, entry.artnr)
+    } else if (read.kind === 'unknown') refuseScan(read.gebinde)
     log(`pfand scan decoded: ${code}`)
   }
 
@@ -166,7 +240,12 @@ export function createPfandCart(deps: PfandCartDeps) {
       state.scannerActive = true
       return
     }
-    const outcome = await nativeScan(deps.bridge, nativeScanOptions(undefined, 500), validator)
+    // An unknown container comes through, to be refused with its number.
+    const outcome = await nativeScan(
+      deps.bridge,
+      nativeScanOptions(undefined, 500),
+      (code) => scanned(code).kind !== 'none',
+    )
     if (outcome.kind === 'code') onDecoded(outcome.text)
     else if (outcome.kind === 'error') {
       log(outcome.message)
@@ -174,10 +253,14 @@ export function createPfandCart(deps: PfandCartDeps) {
     }
   }
 
-  /** A scanner that types like a keyboard, or the Honeywell reader: a tone for a code taken. */
+  /**
+   * A scanner that types like a keyboard, or the Honeywell reader: a tone for a code taken, the
+   * refusal for an unknown container, nothing for other codes.
+   */
   function hardwareCode(code: string): void {
-    if (!validator(code)) return
-    deps.beeper.beep()
+    const { kind } = scanned(code)
+    if (kind === 'none') return
+    if (kind !== 'unknown') deps.beeper.beep()
     onDecoded(code)
   }
 
@@ -232,7 +315,7 @@ export function createPfandCart(deps: PfandCartDeps) {
   }
 
   async function deleteCartPos(position: PfandCartPosition): Promise<boolean> {
-    const name = positionTitle(position) ?? unknownContainer(position)
+    const name = positionTitle(position, store.pfandCatalogAtHand)
     if (!(await ui.confirm(`${name} löschen?`))) return false
     store.pfandDeleteCartPos(position)
     log('pfand cart position deleted')
@@ -392,6 +475,7 @@ export function createPfandCart(deps: PfandCartDeps) {
     welcome,
     send,
     validator,
+    cameraValidator,
     onDecoded,
     startScan,
     init,

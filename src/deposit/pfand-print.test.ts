@@ -32,10 +32,14 @@ describe('the print page', () => {
     const { page, print } = setup({
       kind: 'answer',
       status: 200,
-      data: { content: '<table></table>', url: 'https://shop/pfand/7' },
+      data: { content: '<table><tr><td>PF7</td></tr></table>', url: 'https://shop/pfand/7' },
     })
     await page.created()
-    expect(page.state).toEqual({ content: '<table></table>', qr: 'qr:https://shop/pfand/7' })
+    expect(page.state).toEqual({
+      content: '<table><tr><td>PF7</td></tr></table>',
+      qr: 'qr:https://shop/pfand/7',
+      notice: '',
+    })
     await vi.advanceTimersByTimeAsync(999)
     expect(print).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
@@ -50,9 +54,33 @@ describe('the print page', () => {
     const { page, print } = setup(outcome)
     await page.created()
     await vi.advanceTimersByTimeAsync(2000)
-    expect(page.state).toEqual({ content: '', qr: placeholderImage })
+    expect(page.state).toEqual({ content: '', qr: placeholderImage, notice: '' })
     expect(print).not.toHaveBeenCalled()
   })
+
+  it.each([
+    ['empty', ''],
+    ['blank markup', '<table><tr><td>&nbsp;</td></tr></table>\n'],
+    ['missing', undefined],
+  ])(
+    'an answer with an address but %s content says there is nothing to print, and prints nothing',
+    async (_case, content) => {
+      vi.useFakeTimers()
+      const { page, print } = setup({
+        kind: 'answer',
+        status: 200,
+        data: { content, url: 'https://shop/pfand/7' },
+      })
+      await page.created()
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(page.state).toEqual({
+        content: '',
+        qr: placeholderImage,
+        notice: 'Für diese Pfandanmeldung gibt es nichts zu drucken.',
+      })
+      expect(print).not.toHaveBeenCalled()
+    },
+  )
 
   it('prints the sheet without the code when the code cannot be made', async () => {
     vi.useFakeTimers()

@@ -16,14 +16,33 @@ export const placeholderImage =
 /** How long the page shows before it prints, so that the sheet is drawn. */
 const printDelayMs = 1000
 
+/** What the page says when the shop's sheet holds nothing. */
+export const nothingToPrint = 'Für diese Pfandanmeldung gibt es nichts zu drucken.'
+
+/** Whether the shop's markup shows anything on paper: some text, or a picture. */
+export function hasPrintableContent(markup: string): boolean {
+  if (/<(img|svg)\b/i.test(markup)) return true
+  const text = markup.replace(/<[^>]*>/g, '').replace(/&nbsp;|&#160;/gi, ' ')
+  return text.trim() !== ''
+}
+
 /** The printable sheet of a sent registration, with its QR code; printed once it is there. */
 export function createPfandPrint(deps: PfandPrintDeps, id: number | string) {
-  const state = reactive({ content: '', qr: placeholderImage })
+  const state = reactive({ content: '', qr: placeholderImage, notice: '' })
 
   async function created(): Promise<void> {
     const outcome = await deps.store.pfandA4({ id })
-    if (outcome.kind !== 'answer' || typeof outcome.data?.content !== 'string') return
-    state.content = outcome.data.content
+    if (outcome.kind !== 'answer') return
+    const content = outcome.data?.content
+    if (typeof content !== 'string' || !hasPrintableContent(content)) {
+      // A sheet of the registration that came without content would print an empty page.
+      if (outcome.status === 200 && outcome.data) {
+        state.notice = nothingToPrint
+        deps.log('pfand print: no content')
+      }
+      return
+    }
+    state.content = content
     const url = outcome.data.url
     if (url) {
       try {

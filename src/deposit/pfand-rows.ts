@@ -143,12 +143,21 @@ export function sendPositions(
   return sent
 }
 
-/** A scanned "29…" code: the ten characters after the prefix as a number, written as text. */
-export function containerFromCode(code: string): string {
+/**
+ * A scanned "29…" code: the ten characters after the prefix as a number, written as text;
+ * undefined when they are no digits ("29" alone, a mistyped code), which name no container.
+ */
+export function containerFromCode(code: string): string | undefined {
   const digits = code.slice(2, 12)
-  const n = Number.parseInt(digits, 10)
-  return Number.isFinite(n) ? String(n) : digits
+  return /^[0-9]+$/.test(digits) ? String(Number.parseInt(digits, 10)) : undefined
 }
+
+/**
+ * A position whose container the catalogue at hand lacks: a row stored under an older
+ * catalogue. Without any catalogue nothing can be told.
+ */
+export const outOfCatalog = (position: PfandCartPosition, catalogAtHand: boolean) =>
+  catalogAtHand && !position.data.gebinde
 
 export const byRegaltext = <T extends { regaltext: string }>(a: T, b: T) =>
   germanCollator().compare(a.regaltext, b.regaltext)

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { GuardedOutcome } from '../api/request-outcome'
-import type { PfandRegistration, PfandSendAnswer } from '../api/wire'
+import type { PfandArtikelAnswer, PfandRegistration, PfandSendAnswer } from '../api/wire'
 import { createSettingsStore } from '../core/settings'
 import { browserTimers } from '../core/timers'
 import { createRecordingUi } from '../test-support/recording-ui'
@@ -20,15 +20,19 @@ function setup(
     fullname?: string
     answer?: () => Promise<GuardedOutcome<PfandSendAnswer>>
     save?: boolean
+    catalogue?: PfandArtikelAnswer
   } = {},
 ) {
   localStorage.clear()
   const sent: [PfandRegistration, boolean][] = []
   const noShop = async () => ({ kind: 'failure', failure: { message: 'offline' } }) as const
+  const { catalogue } = options
   const store = createTestStore({
     shopApi: {
       updateProductIndex: noShop,
-      pfandArtikel: noShop,
+      pfandArtikel: catalogue
+        ? async () => ({ kind: 'answer', status: 200, data: catalogue }) as const
+        : noShop,
       pfandPersistFavs: noShop,
       pfandA4: noShop,
       pfandSend: vi.fn(async (registration: PfandRegistration, send: boolean) => {
@@ -96,12 +100,11 @@ describe('send', () => {
   it.each([
     ['2,5', 2.5],
     ['2.5', 2.5],
-    ['4', 4],
-    ['zwei', 1],
+    [' 4 ', 4],
   ])('sends the floor space "%s" as %s', async (typed, number) => {
     const { page, sent } = setup()
     page.state.standflaeche = typed
-    expect(page.floorSpaceValid.value).toBe(typed !== 'zwei')
+    expect(page.floorSpaceValid.value).toBe(true)
     await page.send(true)
     expect(sent[0]?.[0].standflaeche).toBe(number)
   })
@@ -145,6 +148,56 @@ describe('send', () => {
 })
 
 describe('mended faults', () => {
+  it.each(['zwei', '', '2,5,1'])(
+    'a floor space "%s" is not sent until the field holds a number',
+    async (typed) => {
+      const { page, ui, sent } = setup()
+      page.state.standflaeche = typed
+      expect(page.floorSpaceValid.value).toBe(false)
+      await page.send(true)
+      expect(ui.calls).toEqual([
+        ['alertMarkup', 'Bitte die <b>Stellfläche</b> als Zahl angeben.', 'Pfandmeldung'],
+      ])
+      expect(sent).toEqual([])
+      page.state.standflaeche = '2'
+      await page.send(true)
+      expect(sent.map(([registration]) => registration.standflaeche)).toEqual([2])
+    },
+  )
+
+  it('a list holding containers no longer in the catalogue is not sent until they are deleted', async () => {
+    const { page, store, ui, sent } = setup({
+      catalogue: {
+        artikel: { pfand: { '4711': { regaltext: 'Europalette', ek: 15, laden: false } } },
+      },
+    })
+    // Rows stored under an older catalogue, one of them without an amount.
+    localStorage.setItem(
+      'pfand.cart',
+      JSON.stringify([
+        [1, '900999', null, null, null, null],
+        [2, '4711', null, null, null, null],
+        [0, '900998', null, null, null, null],
+        [3, '900997', null, null, null, null],
+      ]),
+    )
+    await store.loadPfand()
+    await page.send(true)
+    expect(ui.calls).toEqual([
+      [
+        'alert',
+        'Nicht mehr im Katalog: Gebinde 900999, 900997. Bitte diese Positionen in der Liste löschen.',
+        'Pfandmeldung',
+      ],
+    ])
+    for (const gebinde of ['900999', '900997']) {
+      const position = store.pfandCart.find((p) => p.gebinde === gebinde)
+      if (position) store.pfandDeleteCartPos(position)
+    }
+    await page.send(true)
+    expect(sent[0]?.[0].positionen.map((p) => [p.artnr, p.anzahl])).toEqual([['4711', 2]])
+  })
+
   it('a slow shop and a second tap after 1.5 s give one request', async () => {
     vi.useFakeTimers()
     let answer: (outcome: GuardedOutcome<PfandSendAnswer>) => void = () => undefined
@@ -184,9 +237,10 @@ describe('floorSpace', () => {
   it.each([
     [' 3 ', 3],
     ['0,5', 0.5],
-    ['', 2],
-    ['2,5,1', 2],
+    ['', undefined],
+    ['2,5,1', undefined],
+    ['zwei', undefined],
   ])('"%s" → %s', (typed, number) => {
-    expect(floorSpace(typed, 2)).toBe(number)
+    expect(floorSpace(typed)).toBe(number)
   })
 })

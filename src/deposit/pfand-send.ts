@@ -3,6 +3,7 @@ import type { UserStore } from '../api/user-store'
 import type { SettingsStore } from '../core/settings'
 import { createSendLock } from '../core/send-lock'
 import type { AppServices, AppStore } from '../app/services'
+import { outOfCatalog } from './pfand-rows'
 
 export type PfandSendDeps = Pick<AppServices, 'ui' | 'log' | 'timers'> & {
   readonly settings: Pick<SettingsStore, 'get'>
@@ -14,6 +15,7 @@ export type PfandSendDeps = Pick<AppServices, 'ui' | 'log' | 'timers'> & {
     | 'pfandCartVPE'
     | 'pfandCartSum'
     | 'pfandStellflaeche'
+    | 'pfandCatalogAtHand'
     | 'pfandSend'
   >
 }
@@ -24,14 +26,19 @@ const title = 'Pfandmeldung'
 export const floorSpacePattern = /^[0-9]+([.,][0-9]+)?$/
 
 /**
- * The floor space as the shop takes it, a number: "2,5" and "2.5" are 2.5. Anything else that
- * was typed (the field says "Bitte nur Zahlen" but does not stop the send) falls back to the
- * space the list itself needs, so that the registration still goes through.
+ * The floor space as the shop takes it, a number: "2,5" and "2.5" are 2.5. Anything else is
+ * undefined: the send waits for a number rather than send one the customer did not type.
  */
-export function floorSpace(typed: string | number, needed: number): number {
+export function floorSpace(typed: string | number): number | undefined {
   if (typeof typed === 'number') return typed
   const text = typed.trim()
-  return floorSpacePattern.test(text) ? Number(text.replace(',', '.')) : needed
+  return floorSpacePattern.test(text) ? Number(text.replace(',', '.')) : undefined
+}
+
+/** Why a list with positions the catalogue no longer holds is not sent. */
+export function notInCatalogText(numbers: readonly string[]): string {
+  const which = numbers.length === 1 ? 'diese Position' : 'diese Positionen'
+  return `Nicht mehr im Katalog: Gebinde ${numbers.join(', ')}. Bitte ${which} in der Liste löschen.`
 }
 
 export function createPfandSend(deps: PfandSendDeps) {
@@ -68,6 +75,18 @@ export function createPfandSend(deps: PfandSendDeps) {
       void ui.alertMarkup('Bitte ein <b>Datum</b> angeben.', title)
       return
     }
+    const standflaeche = floorSpace(state.standflaeche)
+    if (standflaeche === undefined) {
+      void ui.alertMarkup('Bitte die <b>Stellfläche</b> als Zahl angeben.', title)
+      return
+    }
+    // The shop would take such a container into the registration and the customer's history,
+    // though it no longer takes it back.
+    const unknown = positions.value.filter((p) => outOfCatalog(p, store.pfandCatalogAtHand))
+    if (unknown.length > 0) {
+      void ui.alert(notInCatalogText([...new Set(unknown.map((p) => p.gebinde))]), title)
+      return
+    }
     const unlock = lock.take()
     if (!unlock) return
     try {
@@ -76,7 +95,7 @@ export function createPfandSend(deps: PfandSendDeps) {
         ansprechpartner: state.ansprechpartner,
         datum: state.datum,
         bemerkung: state.bemerkung,
-        standflaeche: floorSpace(state.standflaeche, store.pfandStellflaeche),
+        standflaeche,
       })
       // A success without a deposit id is still a success: the shop holds the registration and
       // the list is gone, so another try would register it twice.

@@ -262,6 +262,13 @@ describe('figures and costs', () => {
     expect(Object.keys(store.pfandCart[0]?.data.gebinde?.kombinationen ?? {})).toHaveLength(2)
   })
 
+  it('adds nothing without a container number', async () => {
+    const { store, stored } = setup()
+    await store.loadPfand()
+    store.pfandAddToCart({ amount: 1, gebinde: '' })
+    expect([store.pfandCart, stored()]).toEqual([[], null])
+  })
+
   it('marks the position added last for one second', async () => {
     vi.useFakeTimers()
     const { store } = setup()
@@ -310,13 +317,35 @@ describe('the stored list is never lost to a load', () => {
     expect(again.store.pfandCart.map((p) => p.gebinde)).toEqual(['4711', '7777'])
   })
 
-  it('a catalogue that lacks a stored container drops that row, from storage at the next change', async () => {
+  it('a catalogue that lacks a stored container keeps that row, without its data, also at the next change', async () => {
     const { store, stored } = setup({ storage: withRows() })
+    expect(store.pfandCatalogAtHand).toBe(false)
     await store.loadPfand()
-    expect(store.pfandCart.map((p) => p.gebinde)).toEqual(['4711'])
-    expect((stored() as unknown[]).length).toBe(2)
+    expect(store.pfandCatalogAtHand).toBe(true)
+    expect(store.pfandCart.map((p) => [p.gebinde, p.cost, p.data.gebinde?.regaltext])).toEqual([
+      ['4711', 3.1, 'Kiste 20 x 0,5 l'],
+      ['7777', 0, undefined],
+    ])
+    expect([store.pfandInCatalog('4711'), store.pfandInCatalog('7777')]).toEqual([true, false])
     store.pfandChangeCartPosAmount({ detail: at(store, 0), amount: 3 })
-    expect(stored()).toEqual([[3, '4711', '4712', 20, null, null]])
+    expect(stored()).toEqual([[3, '4711', '4712', 20, null, null], storedRows[1]])
+  })
+
+  it('a failed load on a later visit leaves the list as it was, template positions included', async () => {
+    const { store, shop, storage } = setup({
+      artikel: answer(catalogueAnswer({ vorlage: [['9001', 3]] })),
+    })
+    await store.loadPfand()
+    store.pfandAddVorlage()
+    const before = store.pfandCart.map((p) => ({ ...p }))
+    expect(before.map((p) => p.kommentar)).toEqual(['Standard Ladungsträger'])
+    shop.artikel = offline
+    await expect(store.loadPfand()).rejects.toBeDefined()
+    expect(store.pfandCart).toEqual(before)
+    // A list stored meanwhile by someone else is read anew.
+    storage.setItem('pfand.cart', JSON.stringify([[1, '9002', null, null, null, null]]))
+    await expect(store.loadPfand()).rejects.toBeDefined()
+    expect(store.pfandCart.map((p) => p.gebinde)).toEqual(['9002'])
   })
 
   it('the catalogue of the last answer serves a start without network', async () => {

@@ -75,8 +75,10 @@ export function pfandSlice(deps: PfandSliceDeps) {
   // The catalogue holds the shop's records themselves: a scan narrows a container's
   // combinations in place, for every position of that container.
   let catalog: Map<string, PfandArticle> = new Map()
-  /** The catalogue came from an answer of this run; only then may it drop unknown rows. */
-  let catalogIsFresh = false
+  /** A catalogue is at hand (this run's answer or the one kept): rows can be checked against it. */
+  const pfandCatalogAtHand = ref(false)
+  /** The stored text of "pfand.cart" the list in memory stands for; undefined before the first read. */
+  let cartText: string | null | undefined
 
   const pfandEan = shallowRef<ReadonlyMap<string, PfandEanEntry>>(new Map())
   /** The first EAN-map entry of each bought article, for positions made from one. */
@@ -102,6 +104,7 @@ export function pfandSlice(deps: PfandSliceDeps) {
 
   function storedRows(): PfandRow[] {
     const text = storage.getItem(storageKeys.pfandCart)
+    cartText = text
     const rows = parseRows(text)
     if (rows) return rows
     // Kept aside before the next persisting action writes the list shown over it.
@@ -149,17 +152,14 @@ export function pfandSlice(deps: PfandSliceDeps) {
   }
 
   /**
-   * The list from the stored rows, rebuilt on the catalogue at hand. Rows whose container the
-   * catalogue lacks are dropped only when the catalogue came from an answer of this run; else
-   * they stay, so that a start without network loses nothing.
+   * The list from the stored rows, rebuilt on the catalogue at hand. A row whose container the
+   * catalogue lacks stays (the screens mark it), so that nothing the customer registered goes
+   * without a word.
    */
   function rebuildCart(): void {
-    const rows = storedRows()
-    pfandCart.value = rows
-      .filter(([, gebinde]) => !catalogIsFresh || catalog.has(gebinde))
-      .map(([amount, gebinde, laden, vpe, artnr, kommentar]) =>
-        newPosition({ amount, gebinde, laden, vpe, artnr, kommentar }),
-      )
+    pfandCart.value = storedRows().map(([amount, gebinde, laden, vpe, artnr, kommentar]) =>
+      newPosition({ amount, gebinde, laden, vpe, artnr, kommentar }),
+    )
   }
 
   function rebuildGebinde(favourites: readonly string[]): void {
@@ -189,6 +189,7 @@ export function pfandSlice(deps: PfandSliceDeps) {
       // Copies: a scan's narrowing lasts until the next load, also when the answer is reused.
       const records = Object.entries(answer.artikel?.pfand ?? {})
       catalog = new Map(records.map(([artnr, article]) => [artnr, { ...article }]))
+      pfandCatalogAtHand.value = catalog.size > 0
     }
     if (Array.isArray(answer.favoriten)) pfandFavoriten.value = listEntries(answer.favoriten)
     if (Array.isArray(answer.historie))
@@ -233,14 +234,20 @@ export function pfandSlice(deps: PfandSliceDeps) {
 
   /**
    * The list from storage, on the catalogue kept from the last answer where this run has none
-   * yet: what the screen shows before, or without, an answer of the shop.
+   * yet: what the screen shows before, or without, an answer of the shop. A list already built
+   * from the stored text as it stands is kept as it is: the template's positions are not stored
+   * until the next change, and a visit whose load fails must not lose them.
    */
   function pfandRestore(): void {
     if (catalog.size === 0) {
       const kept = storedAnswer()
-      if (kept) apply(kept)
+      if (kept) {
+        apply(kept)
+        rebuildCart()
+        return
+      }
     }
-    rebuildCart()
+    if (storage.getItem(storageKeys.pfandCart) !== cartText) rebuildCart()
   }
 
   /** `pfandRestore`, then the shop's answer. Rejects with the failure when the shop gives none. */
@@ -253,19 +260,23 @@ export function pfandSlice(deps: PfandSliceDeps) {
     }
     const answer = outcome.data ?? {}
     apply(answer)
-    if (hasCatalog(answer)) {
-      catalogIsFresh = true
-      keepAnswer(answer)
-    }
+    if (hasCatalog(answer)) keepAnswer(answer)
     // From storage again: positions added while the answer was on its way are stored there.
     rebuildCart()
   }
 
   function pfandPersistCart(): void {
-    storage.setItem(storageKeys.pfandCart, JSON.stringify(toRows(pfandCart.value)))
+    const text = JSON.stringify(toRows(pfandCart.value))
+    storage.setItem(storageKeys.pfandCart, text)
+    cartText = text
   }
 
+  /** Whether the catalogue at hand holds the article. */
+  const pfandInCatalog = (artnr: string) => catalog.has(artnr)
+
   function pfandAddToCart(args: PfandAddArgs): void {
+    // A position without a container can be neither shown nor sent.
+    if (!args.gebinde) return
     const position = newPosition(args)
     pfandCart.value = [position, ...pfandCart.value]
     if (args.skipPersist) return
@@ -411,6 +422,8 @@ export function pfandSlice(deps: PfandSliceDeps) {
     pfandCartVPE,
     pfandCartSum,
     pfandStellflaeche,
+    pfandCatalogAtHand,
+    pfandInCatalog,
     pfandRestore,
     loadPfand,
     pfandAddVorlage,

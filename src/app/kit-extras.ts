@@ -36,7 +36,7 @@ export const extraTags = {
   'f7-toggle': f7Toggle,
 } as const satisfies Record<`f7-${string}`, Component>
 
-// mendCalendarTurn(Calendar)
+mendCalendarTurn(Calendar)
 
 export const extraModules = [
   Popup,

@@ -382,11 +382,14 @@ test.describe('a complaint', () => {
         await addByKeypad(page, '11')
         await fill(page, { Reklamationsmenge: '1', Mengeneinheit: 'Stück' })
         await expect(reasonChoice(page)).toHaveAccessibleName('Reklamationsgrund nicht gewählt')
+        await reasonChoice(page).scrollIntoViewIfNeeded()
+        await page.screenshot({ path: test.info().outputPath('complaint-no-reason.png') })
         await reasonChoice(page).tap()
         const choice = page.getByRole('dialog', { name: 'Reklamationsgrund' })
         for (const offered of ['Fehlmenge', ...unusual]) {
           await expect(choice.getByRole('radio', { name: offered, exact: true })).toHaveCount(1)
         }
+        await page.screenshot({ path: test.info().outputPath('complaint-unusual-reasons.png') })
         // Nothing of the texts became an element, and nothing is chosen yet.
         await expect(choice.getByRole('img')).toHaveCount(0)
         await expect(choice.getByRole('radio', { checked: true })).toHaveCount(0)

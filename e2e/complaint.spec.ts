@@ -406,7 +406,10 @@ test.describe('a complaint', () => {
       await expect(choice.getByRole('radio', { checked: true })).toHaveAccessibleName(
         'Glas "zerbrochen"',
       )
-      await choice.getByRole('link', { name: 'Schließen' }).tap()
+      // Taken once more, it closes the choice as any other would.
+      await choice.getByText('Glas "zerbrochen"', { exact: true }).tap()
+      await expect(choice).toHaveCount(0)
+      await expect(reasonChoice(page)).toHaveAccessibleName('Reklamationsgrund Glas "zerbrochen"')
       await closeEditor(page)
 
       // The shop refuses a reason it does not know: each must arrive exactly as it was sent.

@@ -154,6 +154,9 @@ export function createReklamationCart(deps: ReklamationCartDeps) {
     }
   }
 
+  // One photo is added after the other, so that each counts the ones before it.
+  let fotoAdding: Promise<void> = Promise.resolve()
+
   /**
    * A picture on its way for the position open now. It stays that position's when the editor
    * closes or another position opens before it is ready; what cannot be kept is said.
@@ -167,12 +170,10 @@ export function createReklamationCart(deps: ReklamationCartDeps) {
     }
     if (outcome.kind !== 'photo') return
     const added = fotoAdding.then(() => addFoto(uuid, outcome.dataUrl))
-    fotoAdding = added
+    fotoAdding = added.catch(() => undefined)
     await added
   }
 
-  // One photo is added after the other, so that each counts the ones before it.
-  let fotoAdding = Promise.resolve()
   async function addFoto(uuid: string, foto: string): Promise<void> {
     const position = findPosition(uuid)
     if (!position) {

@@ -148,6 +148,40 @@ function photoLook(page: Page) {
   })
 }
 
+/** The shop's complaint reasons for one test; the worker's other tests get the shop's own. */
+async function withShopReasons(shop: TestShop, reasons: string[], run: () => Promise<void>) {
+  const { db } = shop.ctx
+  const own = db.prepare('SELECT reasons FROM reklamation_config WHERE id = 1').get() as {
+    reasons: string
+  }
+  db.prepare('UPDATE reklamation_config SET reasons = ? WHERE id = 1').run(JSON.stringify(reasons))
+  try {
+    await run()
+  } finally {
+    db.prepare('UPDATE reklamation_config SET reasons = ? WHERE id = 1').run(own.reasons)
+  }
+}
+
+/**
+ * From now on the browser takes its time over every picture, until `release` is called: a
+ * slow phone, whose editor can be closed before the picture is ready.
+ */
+async function slowPictures(page: Page) {
+  await page.evaluate(() => {
+    const decode = window.createImageBitmap.bind(window)
+    const held: (() => void)[] = []
+    Object.assign(window, { releasePictures: () => held.splice(0).forEach((go) => go()) })
+    window.createImageBitmap = ((...args: Parameters<typeof decode>) =>
+      new Promise<void>((go) => held.push(go)).then(() =>
+        decode(...args),
+      )) as typeof window.createImageBitmap
+  })
+  return {
+    release: () =>
+      page.evaluate(() => (window as unknown as { releasePictures: () => void }).releasePictures()),
+  }
+}
+
 const complaints = (shop: TestShop) =>
   shop.ctx.db
     .prepare(
@@ -333,6 +367,113 @@ test.describe('a complaint', () => {
     await mark(rows(page)).tap()
     await expect(photo(page)).toHaveCount(1)
     expect(complaints(shop)).toEqual([])
+  })
+
+  test('reasons with markup signs are shown and sent as the shop wrote them; none is chosen at first', async ({
+    page,
+    shop,
+  }) => {
+    test.setTimeout(60_000)
+    const unusual = ['<img src=x onerror=alert(1)>', 'Glas "zerbrochen"', '5 < 6 & 7 > 3']
+    await withShopReasons(shop, ['Fehlmenge', ...unusual], async () => {
+      await signIn(page)
+      await quickAction(page, 'Reklamation').tap()
+      for (const reason of unusual) {
+        await addByKeypad(page, '11')
+        await fill(page, { Reklamationsmenge: '1', Mengeneinheit: 'Stück' })
+        await expect(reasonChoice(page)).toHaveAccessibleName('Reklamationsgrund nicht gewählt')
+        await reasonChoice(page).scrollIntoViewIfNeeded()
+        await page.screenshot({ path: test.info().outputPath('complaint-no-reason.png') })
+        await reasonChoice(page).tap()
+        const choice = page.getByRole('dialog', { name: 'Reklamationsgrund' })
+        for (const offered of ['Fehlmenge', ...unusual]) {
+          await expect(choice.getByRole('radio', { name: offered, exact: true })).toHaveCount(1)
+        }
+        await page.screenshot({ path: test.info().outputPath('complaint-unusual-reasons.png') })
+        // Nothing of the texts became an element, and nothing is chosen yet.
+        await expect(choice.getByRole('img')).toHaveCount(0)
+        await expect(choice.getByRole('radio', { checked: true })).toHaveCount(0)
+        await choice.getByRole('link', { name: 'Schließen' }).tap()
+        await expect(choice).toHaveCount(0)
+        await chooseReason(page, reason)
+        await closeEditor(page)
+        await expect(rows(page).first()).toContainText(reason)
+      }
+      // Opened again, the choice shows the reason taken.
+      await mark(rows(page).nth(1)).tap()
+      await reasonChoice(page).tap()
+      const choice = page.getByRole('dialog', { name: 'Reklamationsgrund' })
+      await expect(choice.getByRole('radio', { checked: true })).toHaveAccessibleName(
+        'Glas "zerbrochen"',
+      )
+      // Taken once more, it closes the choice as any other would.
+      await choice.getByText('Glas "zerbrochen"', { exact: true }).tap()
+      await expect(choice).toHaveCount(0)
+      await expect(reasonChoice(page)).toHaveAccessibleName('Reklamationsgrund Glas "zerbrochen"')
+      await closeEditor(page)
+
+      // The shop refuses a reason it does not know: each must arrive exactly as it was sent.
+      await toolbarLink(page, 'Senden').tap()
+      await current(page).getByRole('link', { name: 'im Shop speichern' }).tap()
+      await expect(
+        current(page).getByRole('heading', { name: 'Erfolgreich übermittelt.' }),
+      ).toBeVisible()
+      const [filed] = complaints(shop)
+      expect(positionsOf(shop, filed?.id ?? 0).map((p) => p.reklamationsgrund)).toEqual(
+        [...unusual].reverse(),
+      )
+    })
+  })
+
+  test('a tap anywhere on a position opens it', async ({ page }) => {
+    await signIn(page)
+    await quickAction(page, 'Reklamation').tap()
+    const artnr = await addByKeypad(page, '11')
+    const title = await editorField(page, 'Artikelbezeichnung').inputValue()
+    await fill(page, { Reklamationsmenge: '2' })
+    await chooseReason(page, 'Fehlmenge')
+    await closeEditor(page)
+    const row = rows(page).first()
+    for (const text of [`2x ${title}`, 'Fehlmenge', new RegExp(`^${artnr}`)]) {
+      await row.getByText(text).tap()
+      await expect(editorField(page, 'Artikelnummer')).toHaveValue(artnr)
+      await closeEditor(page)
+    }
+  })
+
+  test('a photo stays with its position when the editor closes before it is ready, and one without a position is said', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000)
+    await signIn(page)
+    await quickAction(page, 'Reklamation').tap()
+    await addByKeypad(page, '11')
+    await fill(page, { Reklamationsmenge: '2', Mengeneinheit: 'Karton' })
+    await chooseReason(page, 'Ware beschädigt')
+    const pictures = await slowPictures(page)
+    await takePhoto(page, rotatedPhoto)
+    // Closed while the picture is still being made, and another position opened.
+    await closeEditor(page)
+    await addByKeypad(page, '11')
+    await pictures.release()
+    await expect(mark(rows(page).nth(1))).toHaveAccessibleName('Vollständig')
+    await expect(photo(page)).toHaveCount(0)
+    await closeEditor(page)
+    await mark(rows(page).nth(1)).tap()
+    await expect(photo(page)).toHaveCount(1)
+
+    // A picture for a list emptied before it was ready.
+    await takePhoto(page, rotatedPhoto)
+    await closeEditor(page)
+    await chooseFromMenu(page, 'Mehr', 'Liste Leeren')
+    await expect(rows(page)).toHaveCount(0)
+    await pictures.release()
+    await expect(
+      alertDialog(page).getByText(
+        'Das Foto wurde nicht gespeichert: die Position ist nicht mehr in der Liste.',
+        { exact: true },
+      ),
+    ).toBeVisible()
   })
 
   test('the list and its photo survive a closed and reopened browser', async ({

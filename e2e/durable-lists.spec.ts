@@ -3,6 +3,7 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type Locator, type Page } from '@playwright/test'
+import { textCompressor } from '../src/storage/text-compressor'
 import { chromiumPath, quietChromiumArgs } from './chromium'
 import {
   amountRows,
@@ -101,6 +102,15 @@ interface Phone {
   tap(target: Locator): Promise<void>
 }
 
+/** Signs in as 10001 in a browser of our own and waits for the start page. */
+async function signInOn({ page, tap }: Phone): Promise<void> {
+  await customerNumberField(page).fill('10001')
+  await page.getByRole('textbox', { name: 'Passwort' }).fill('demo')
+  await tap(page.getByRole('link', { name: 'Anmelden', exact: true }))
+  await expect(current(page).getByText(/Sortiment \d{4}-/)).toBeVisible()
+  await expect(customerNumberField(page)).toBeHidden()
+}
+
 test.describe('lists survive a killed app', () => {
   test('every scan that showed is there after the browser was killed, at any moment', async ({
     shop,
@@ -110,12 +120,9 @@ test.describe('lists survive a killed app', () => {
     for (const delayMs of [0, 250, 900]) {
       const profile = mkdtempSync(join(tmpdir(), 'kolvaro-profile-'))
       const first = await startChromium(profile)
-      const { page, tap } = await appPage(first.browser, shop.url)
-      await customerNumberField(page).fill('10001')
-      await page.getByRole('textbox', { name: 'Passwort' }).fill('demo')
-      await tap(page.getByRole('link', { name: 'Anmelden', exact: true }))
-      await expect(current(page).getByText(/Sortiment \d{4}-/)).toBeVisible()
-      await expect(customerNumberField(page)).toBeHidden()
+      const phone = await appPage(first.browser, shop.url)
+      const { page, tap } = phone
+      await signInOn(phone)
       await tap(quickAction(page, 'Bestellung'))
       await expect(pageTitle(page, 'Bestellung')).toBeVisible()
       for (const code of scans) await wedge(page, code)
@@ -166,6 +173,51 @@ test.describe('lists survive a killed app', () => {
       expect(depositRows, `deposit rows, killed ${delayMs} ms after the last one showed`).toBe(
         templateRows + 1,
       )
+      await again.browser.close()
+      await kill(again.process)
+    }
+  })
+
+  test('what the complaint editor took is there after a kill right after it closed', async ({
+    shop,
+  }) => {
+    test.setTimeout(90_000)
+    for (const delayMs of [0, 100]) {
+      const profile = mkdtempSync(join(tmpdir(), 'kolvaro-profile-'))
+      const first = await startChromium(profile)
+      const phone = await appPage(first.browser, shop.url)
+      const { page, tap } = phone
+      await signInOn(phone)
+      await tap(quickAction(page, 'Reklamation'))
+      await expect(pageTitle(page, 'Reklamation')).toBeVisible()
+      await wedge(page, '100101')
+      const editor = page.getByRole('dialog', { name: 'Position', exact: true })
+      const field = (label: string) => editor.getByRole('textbox', { name: label, exact: true })
+      await expect(field('Artikelnummer')).toHaveValue('100101')
+      await field('Reklamationsmenge').fill('2')
+      await tap(editor.getByRole('link', { name: /^Reklamationsgrund/ }))
+      const reasons = page.getByRole('dialog', { name: 'Reklamationsgrund' })
+      await tap(reasons.getByText('Fehlmenge', { exact: true }))
+      await expect(reasons).toHaveCount(0)
+      await field('Charge').fill('L-0815')
+      await tap(editor.getByRole('link', { name: /^(Fertig|Schließen)$/ }))
+      await page.waitForTimeout(delayMs)
+      await kill(first.process)
+
+      const again = await startChromium(profile)
+      const { page: restarted } = await appPage(again.browser, `${shop.url}/`)
+      await expect(pageTitle(restarted, 'Willkommen')).toBeVisible()
+      const stored = await restarted.evaluate(() => localStorage.getItem('reklamation.cart'))
+      const positions = JSON.parse(textCompressor.decompress(stored ?? '') ?? '[]') as {
+        artnr: string
+        anzahl: string
+        reklamationsgrund: string
+        charge: string
+      }[]
+      expect(
+        positions.map((p) => [p.artnr, p.anzahl, p.reklamationsgrund, p.charge]),
+        `killed ${delayMs} ms after the editor's close was tapped`,
+      ).toEqual([['100101', '2', 'Fehlmenge', 'L-0815']])
       await again.browser.close()
       await kill(again.process)
     }

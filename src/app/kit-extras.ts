@@ -11,7 +11,6 @@ import Swipeout from 'framework7/components/swipeout'
 import VirtualList from 'framework7/components/virtual-list'
 import Toggle from 'framework7/components/toggle'
 import Range from 'framework7/components/range'
-import SmartSelect from 'framework7/components/smart-select'
 import Calendar from 'framework7/components/calendar'
 import Searchbar from 'framework7/components/searchbar'
 import { mendCalendarTurn } from './calendar-turn'
@@ -47,7 +46,6 @@ export const extraModules = [
   VirtualList,
   Toggle,
   Range,
-  SmartSelect,
   Calendar,
   Searchbar,
 ]

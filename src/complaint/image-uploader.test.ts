@@ -10,6 +10,7 @@ import {
   takePhoto,
   unencodablePhoto,
   unreadablePhoto,
+  type CameraOutcome,
   type PhotoBrowser,
   type PhotoCanvas,
   type PhotoContext,
@@ -368,6 +369,11 @@ describe('ImageUploader', () => {
   }
   type Uploader = ReturnType<typeof uploader>
   const buttons = (wrapper: Uploader) => wrapper.findAll('button').map((b) => b.text())
+  /** What the pictures handed out settled to, in the order they were started. */
+  const pictures = (wrapper: Uploader) =>
+    Promise.all(
+      (wrapper.emitted<[Promise<CameraOutcome>]>('photo') ?? []).map(([picture]) => picture),
+    )
   const tap = (wrapper: Uploader, text: string) =>
     wrapper
       .findAll('button')
@@ -401,13 +407,15 @@ describe('ImageUploader', () => {
       expect(click).toHaveBeenCalledOnce()
     })
 
-    it('gives the change event first, then the picture, and stays ready for one more', async () => {
+    it('gives the change event, then the picture, and stays ready for one more', async () => {
       const { createImageBitmap, bitmap } = browserDecodes()
       const wrapper = uploader()
       const file = jpegFile()
       await choose(wrapper, file)
-      expect(wrapper.emitted('input')).toEqual([[expect.any(Event)], [encoded]])
-      expect(wrapper.emitted('failed')).toBeUndefined()
+      expect(wrapper.emitted('input')).toEqual([[expect.any(Event)]])
+      expect(await pictures(wrapper)).toEqual([
+        { kind: 'photo', dataUrl: encoded, width: 512, height: 256 },
+      ])
       expect(createImageBitmap).toHaveBeenCalledWith(file, { imageOrientation: 'from-image' })
       expect(bitmap.close).toHaveBeenCalledOnce()
       expect(buttons(wrapper)).toEqual(['aufnehmen'])
@@ -426,9 +434,22 @@ describe('ImageUploader', () => {
       vi.spyOn(HTMLImageElement.prototype, 'decode').mockRejectedValue(new Error('EncodingError'))
       const wrapper = uploader()
       await choose(wrapper)
-      expect(wrapper.emitted('failed')).toEqual([[unreadablePhoto]])
+      expect(await pictures(wrapper)).toEqual([{ kind: 'failure', message: unreadablePhoto }])
       expect(wrapper.emitted('input')).toEqual([[expect.any(Event)]])
       expect(buttons(wrapper)).toEqual(['aufnehmen'])
+    })
+
+    it('a picture still reaches its owner when the control has gone before it was ready', async () => {
+      let decoded: (bitmap: ImageBitmap) => void = () => {}
+      browserDecodes()
+      vi.stubGlobal('createImageBitmap', () => new Promise<ImageBitmap>((r) => (decoded = r)))
+      const wrapper = uploader()
+      await choose(wrapper)
+      const handedOut = pictures(wrapper)
+      // The editor closed: the control with it.
+      wrapper.unmount()
+      decoded({ width: 100, height: 50, close: () => {} } as ImageBitmap)
+      expect(await handedOut).toEqual([{ kind: 'photo', dataUrl: encoded, width: 100, height: 50 }])
     })
 
     it('only the newest of two quick choices is given', async () => {
@@ -447,9 +468,9 @@ describe('ImageUploader', () => {
       pending[1]?.({ width: 300, height: 300, close: () => {} })
       await flushPromises()
       pending[0]?.({ width: 100, height: 100, close: () => {} })
-      await flushPromises()
-      const texts = (wrapper.emitted('input') ?? []).filter(([v]) => typeof v === 'string')
-      expect(texts).toEqual([['data:image/jpeg;base64,300']])
+      expect(
+        (await pictures(wrapper)).map((p) => (p.kind === 'photo' ? p.dataUrl : p.kind)),
+      ).toEqual(['cancelled', 'data:image/jpeg;base64,300'])
     })
   })
 
@@ -474,18 +495,23 @@ describe('ImageUploader', () => {
       })
       // The camera's picture goes through the same encoding as a file.
       expect(await createImageBitmap.mock.calls[0]?.[0].text()).toBe('CAMERA')
-      expect(wrapper.emitted('input')).toEqual([[encoded]])
+      expect(await pictures(wrapper)).toMatchObject([{ kind: 'photo', dataUrl: encoded }])
+      expect(wrapper.emitted('input')).toBeUndefined()
       expect(buttons(wrapper)).toEqual(['ändern', 'löschen'])
 
       await tap(wrapper, 'löschen')
-      expect(wrapper.emitted('input')).toEqual([[encoded], ['']])
+      expect(wrapper.emitted('input')).toEqual([['']])
       expect(buttons(wrapper)).toEqual(['aufnehmen'])
     })
 
     it.each([
-      ['a cancel gives nothing', new Error('No Image Selected'), undefined],
-      ['a camera error is told', new Error('has no access to camera'), [[cameraFailed]]],
-    ])('%s', async (_case, reason, failed) => {
+      ['a cancel gives nothing', new Error('No Image Selected'), { kind: 'cancelled' }],
+      [
+        'a camera error is told',
+        new Error('has no access to camera'),
+        { kind: 'failure', message: cameraFailed },
+      ],
+    ])('%s', async (_case, reason, outcome) => {
       browserDecodes()
       const wrapper = uploader(
         {},
@@ -493,7 +519,7 @@ describe('ImageUploader', () => {
       )
       await tap(wrapper, 'aufnehmen')
       await flushPromises()
-      expect(wrapper.emitted('failed')).toEqual(failed)
+      expect(await pictures(wrapper)).toEqual([outcome])
       expect(wrapper.emitted('input')).toBeUndefined()
       expect(buttons(wrapper)).toEqual(['aufnehmen'])
     })

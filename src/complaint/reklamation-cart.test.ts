@@ -11,7 +11,13 @@ import { createTestStore } from '../test-support/app-store'
 import { MemoryStorage } from '../test-support/memory-storage'
 import { createRecordingUi } from '../test-support/recording-ui'
 import { sortedByTitle } from '../api/product-index'
-import { createReklamationCart, keypadSuggestions } from './reklamation-cart'
+import { unreadablePhoto, type CameraOutcome } from './image-uploader'
+import {
+  createReklamationCart,
+  fotosComplete,
+  fotoWithoutPosition,
+  keypadSuggestions,
+} from './reklamation-cart'
 
 const records: ShopProductRecord[] = [
   { artnr: '100', ean: '4000000001007', title: 'Milch 1 l', vpe: '12 x 1 l' },
@@ -93,6 +99,7 @@ async function screen(
   })
   return {
     page,
+    local,
     store,
     ui,
     log,
@@ -182,20 +189,37 @@ describe('starting a position', () => {
     expect(s.page.detail.value?.einheit).toBe('Palette')
   })
 
-  it('what is typed in the editor is stored shortly after, before the editor closes', async () => {
+  it('every change in the editor is stored as it happens, the chosen reason too', async () => {
     const s = await screen()
-    vi.useFakeTimers()
     s.page.addItem(s.product('100'))
-    s.open().anzahl = '3'
-    s.page.fieldChanged()
-    vi.advanceTimersByTime(399)
-    // The positions are read back from storage at once; photos and configuration come later.
-    void s.store.loadReklamation()
-    expect(s.store.reklamationCart[0]?.anzahl).toBe('')
-    s.open().anzahl = '3'
-    vi.advanceTimersByTime(1)
-    void s.store.loadReklamation()
-    expect(s.store.reklamationCart[0]?.anzahl).toBe('3')
+    s.page.addItem(s.product('300'))
+    await flush()
+    const stored = () => {
+      // What a start after a kill would read: the positions come back from storage at once.
+      const again = createTestStore({ storage: s.local, log: () => undefined })
+      void again.loadReklamation()
+      return again.reklamationCart.map((p) => [p.artnr, p.anzahl, p.reklamationsgrund, p.charge])
+    }
+    // As the fields' bindings write them, key by key.
+    s.open().anzahl = '2'
+    s.open().anzahl = '2,5'
+    expect(stored()).toEqual([
+      ['300', '2,5', '', ''],
+      ['100', '', '', ''],
+    ])
+    s.page.openReasons()
+    expect(s.page.state.popups.reasons).toBe(true)
+    s.page.chooseReason('Glas "zerbrochen" <5 & >3')
+    expect(s.page.state.popups.reasons).toBe(false)
+    expect(stored()[0]).toEqual(['300', '2,5', 'Glas "zerbrochen" <5 & >3', ''])
+
+    // Another position opened: its fields, not the first one's, are what changes.
+    s.page.showItem(present(s.store.reklamationCart[1]))
+    s.open().charge = 'L-0815'
+    expect(stored()).toEqual([
+      ['300', '2,5', 'Glas "zerbrochen" <5 & >3', ''],
+      ['100', '', '', 'L-0815'],
+    ])
   })
 })
 
@@ -347,6 +371,12 @@ describe('while the index is still making its list', () => {
 
 describe('photos and checks', () => {
   const photo = 'data:image/jpeg;base64,AAAA'
+  const taken = (dataUrl: string): CameraOutcome => ({
+    kind: 'photo',
+    dataUrl,
+    width: 1,
+    height: 1,
+  })
 
   it('"Bruch" asks for a photo until one is there; another reason hides the control but keeps the photo', async () => {
     const s = await screen()
@@ -359,7 +389,7 @@ describe('photos and checks', () => {
     ])
     expect(s.page.wantsFoto(position) && s.page.showUploader(position)).toBe(true)
 
-    s.page.setFoto(photo)
+    await s.page.fotoTaken(Promise.resolve(taken(photo)))
     // The photo database answers in its own time.
     await vi.waitFor(() => expect(s.page.validate(position)).toEqual([]))
     expect(s.log).toHaveBeenCalledWith(`reklamation add photo: ${photo.length} bytes`)
@@ -368,6 +398,73 @@ describe('photos and checks', () => {
     position.reklamationsgrund = 'Sonstiges'
     expect(s.page.wantsFoto(position)).toBe(false)
     expect(s.page.getFotos(position)).toHaveLength(1)
+  })
+
+  it('a photo goes to the position it was taken for, also when the editor closed or another opened before it was ready', async () => {
+    const s = await screen()
+    s.page.addItem(s.product('100'))
+    s.page.addItem(s.product('300'))
+    const [apples, milk] = s.store.reklamationCart.map((p) => p.uuid)
+    const forApples = deferred<CameraOutcome>()
+    const applesStored = s.page.fotoTaken(forApples.promise)
+    // Closed while the picture is still being made, then the other position opened.
+    s.page.closeDetail()
+    s.page.showItem(present(s.store.reklamationCart[1]))
+    const forMilk = deferred<CameraOutcome>()
+    const milkStored = s.page.fotoTaken(forMilk.promise)
+    s.page.closeDetail()
+    forMilk.resolve(taken('data:image/jpeg;base64,TUlMQ0g='))
+    forApples.resolve(taken('data:image/jpeg;base64,w4RQRkVM'))
+    await Promise.all([applesStored, milkStored])
+    expect(s.store.reklamationFotos.map((f) => [f.position, f.foto])).toEqual([
+      [apples, 'data:image/jpeg;base64,w4RQRkVM'],
+      [milk, 'data:image/jpeg;base64,TUlMQ0g='],
+    ])
+    expect(s.ui.calls).toEqual([])
+  })
+
+  it.each<[string, (s: Screen) => Promise<void>, string]>([
+    [
+      'its position was deleted meanwhile',
+      async (s) => {
+        const picture = deferred<CameraOutcome>()
+        const stored = s.page.fotoTaken(picture.promise)
+        s.page.closeDetail()
+        s.page.deleteItem(present(s.store.reklamationCart[0]))
+        picture.resolve(taken(photo))
+        await stored
+      },
+      fotoWithoutPosition,
+    ],
+    [
+      'the picture cannot be read, known only after the editor closed',
+      async (s) => {
+        const picture = deferred<CameraOutcome>()
+        const stored = s.page.fotoTaken(picture.promise)
+        s.page.closeDetail()
+        picture.resolve({ kind: 'failure', message: unreadablePhoto })
+        await stored
+      },
+      unreadablePhoto,
+    ],
+    [
+      'a second picture was under way while the position may hold one',
+      async (s) => {
+        const first = deferred<CameraOutcome>()
+        const second = deferred<CameraOutcome>()
+        const stored = [s.page.fotoTaken(first.promise), s.page.fotoTaken(second.promise)]
+        first.resolve(taken(photo))
+        second.resolve(taken(`${photo}Bg==`))
+        await Promise.all(stored)
+      },
+      fotosComplete,
+    ],
+  ])('a photo that cannot be kept is said: %s', async (_, run, message) => {
+    const s = await screen()
+    s.page.addItem(s.product('100'))
+    await run(s)
+    expect(s.ui.calls).toEqual([['alert', message, 'Reklamation']])
+    expect(s.store.reklamationFotos.length).toBeLessThanOrEqual(1)
   })
 
   it('a file choice empties its input 300 ms later', async () => {

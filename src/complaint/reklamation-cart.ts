@@ -1,4 +1,4 @@
-import { computed, reactive, shallowRef } from 'vue'
+import { computed, reactive, shallowRef, watch } from 'vue'
 import { findProduct, type ProductIndex, type ProductRecord } from '../api/product-index'
 import type { ShopApi } from '../api/shop-api'
 import type { SettingsStore } from '../core/settings'
@@ -9,6 +9,7 @@ import type { KeyboardWedge } from '../scanner/keyboard-wedge'
 import { createListReaders, type ReaderSource } from '../scanner/list-readers'
 import { nativeScan, nativeScanOptions, useNativeScanner } from '../scanner/native-scanner'
 import type { AppServices, AppStore } from '../app/services'
+import type { CameraOutcome } from './image-uploader'
 import type { ReklamationFoto, ReklamationPosition } from './reklamation-store'
 import { validatePosition } from './validate'
 
@@ -44,8 +45,11 @@ export type ReklamationCartDeps = Pick<AppServices, 'ui' | 'log' | 'timers'> & {
 const suggestionsShown = 20
 /** How long the file input keeps its file before it is emptied for the next picture. */
 const fileResetMs = 300
-/** Typing is stored this long after the last key, so a killed app keeps it. */
-const typingStoredMs = 400
+
+export const fotoWithoutPosition =
+  'Das Foto wurde nicht gespeichert: die Position ist nicht mehr in der Liste.'
+export const fotosComplete =
+  'Das Foto wurde nicht gespeichert: die Position hat schon alle erlaubten Fotos.'
 
 /** The footer line of a position: article number, manufacturer and unit where set. */
 export function positionFooter(position: ReklamationPosition): string {
@@ -86,7 +90,7 @@ export function createReklamationCart(deps: ReklamationCartDeps) {
     /** The uuid of the position open in the editor; the record itself is the list's. */
     detailUuid: '',
     popover: { add: false, more: false },
-    popups: { keypad: false, search: false, detail: false },
+    popups: { keypad: false, search: false, detail: false, reasons: false },
   })
   const products = shallowRef<readonly ProductRecord[]>([])
 
@@ -141,18 +145,48 @@ export function createReklamationCart(deps: ReklamationCartDeps) {
     position.reklamationsgrund !== '' &&
     store.reklamationConfig.show_upload.includes(position.reklamationsgrund)
 
+  /** The photo control's input: a file choice empties its input for the next picture. */
   function setFoto(value: string | Event): void {
-    if (typeof value !== 'string') {
-      const input = value.target
-      if (input instanceof HTMLInputElement) {
-        deps.timers.setTimeout(() => (input.value = ''), fileResetMs)
-      }
+    if (typeof value === 'string') return
+    const input = value.target
+    if (input instanceof HTMLInputElement) {
+      deps.timers.setTimeout(() => (input.value = ''), fileResetMs)
+    }
+  }
+
+  // One photo is added after the other, so that each counts the ones before it.
+  let fotoAdding: Promise<void> = Promise.resolve()
+
+  /**
+   * A picture on its way for the position open now. It stays that position's when the editor
+   * closes or another position opens before it is ready; what cannot be kept is said.
+   */
+  async function fotoTaken(picture: Promise<CameraOutcome>): Promise<void> {
+    const uuid = state.detailUuid
+    const outcome = await picture
+    if (outcome.kind === 'failure') {
+      photoFailed(outcome.message)
       return
     }
-    const position = detail.value
-    if (value.length === 0 || !position) return
-    log(`reklamation add photo: ${value.length} bytes`)
-    void store.reklamationAddFoto(position, value)
+    if (outcome.kind !== 'photo') return
+    const added = fotoAdding.then(() => addFoto(uuid, outcome.dataUrl))
+    fotoAdding = added.catch(() => undefined)
+    await added
+  }
+
+  async function addFoto(uuid: string, foto: string): Promise<void> {
+    const position = findPosition(uuid)
+    if (!position) {
+      photoFailed(fotoWithoutPosition)
+      return
+    }
+    // Two pictures were under way for one position while its control still showed.
+    if (!showUploader(position)) {
+      photoFailed(fotosComplete)
+      return
+    }
+    log(`reklamation add photo: ${foto.length} bytes`)
+    await store.reklamationAddFoto(position, foto)
   }
 
   function removeFoto(uuid: string): void {
@@ -193,24 +227,37 @@ export function createReklamationCart(deps: ReklamationCartDeps) {
     state.popups.detail = true
   }
 
-  let typingTimer: unknown
-  /** A field of the editor changed: stored shortly after, not only when the editor closes. */
-  function fieldChanged(): void {
-    if (typingTimer !== undefined) deps.timers.clearTimeout(typingTimer)
-    typingTimer = deps.timers.setTimeout(() => {
-      typingTimer = undefined
-      store.reklamationPersistCart()
-    }, typingStoredMs)
+  // Every change of the open position is stored (and journaled) as it happens, as the order
+  // batch stores its lines: a phone may kill the app the moment the editor has closed.
+  watch(
+    () =>
+      detail.value ? { uuid: detail.value.uuid, text: JSON.stringify(detail.value) } : undefined,
+    (now, before) => {
+      if (now && before && now.uuid === before.uuid && now.text !== before.text) {
+        store.reklamationPersistCart()
+      }
+    },
+    { flush: 'sync' },
+  )
+
+  function openReasons(): void {
+    if (detail.value) state.popups.reasons = true
+  }
+
+  /** The reason exactly as the shop wrote it; the choice closes with it. */
+  function chooseReason(reason: string): void {
+    const position = detail.value
+    if (position) position.reklamationsgrund = reason
+    state.popups.reasons = false
   }
 
   /** The editor has closed: its position is saved. */
   function closeDetail(): void {
-    if (typingTimer !== undefined) deps.timers.clearTimeout(typingTimer)
-    typingTimer = undefined
     const position = detail.value
     if (position) updateItem(position)
     state.detailUuid = ''
     state.popups.detail = false
+    state.popups.reasons = false
   }
 
   /** The unit the shop gives for complaints; it may come after the editor moved on. */
@@ -388,6 +435,7 @@ export function createReklamationCart(deps: ReklamationCartDeps) {
     showUploader,
     wantsFoto,
     setFoto,
+    fotoTaken,
     removeFoto,
     validate,
     updateItem,
@@ -395,11 +443,11 @@ export function createReklamationCart(deps: ReklamationCartDeps) {
     confirmDelete,
     clearCart,
     showItem,
-    fieldChanged,
+    openReasons,
+    chooseReason,
     closeDetail,
     addItem,
     send,
-    photoFailed,
     scannerValidator,
     scannerDecoded,
     scannerStopped,

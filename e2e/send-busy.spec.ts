@@ -59,7 +59,7 @@ test.describe('a send under way', () => {
       busyName: 'Direkt senden, wird gesendet',
     },
   ]) {
-    test(`${list}: the button tapped spins and says so until the answer`, async ({
+    test(`${list}: the button tapped spins and says so until the answer, and "Zurück" waits`, async ({
       page,
       shop,
     }) => {
@@ -80,6 +80,11 @@ test.describe('a send under way', () => {
       // Past the lock's own second, the answer still on its way.
       await page.waitForTimeout(1500)
       await expect(busy).toHaveAttribute('aria-busy', 'true')
+      // Back on the list now, a second "Senden" would send the same list again.
+      const back = current(page).getByRole('link', { name: 'Zurück', exact: true })
+      await expect(back).toHaveAttribute('aria-disabled', 'true')
+      await back.tap({ force: true })
+      await expect(busy).toBeVisible()
 
       await expect(
         current(page).getByRole('heading', { name: 'Erfolgreich übermittelt.' }),

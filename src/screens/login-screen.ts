@@ -1,4 +1,4 @@
-import { computed, reactive, shallowRef, type InjectionKey } from 'vue'
+import { computed, reactive, shallowRef, watch, type InjectionKey } from 'vue'
 import type { ShopApi } from '../api/shop-api'
 import type { UserStore } from '../api/user-store'
 import type { ProductIndex } from '../api/product-index'
@@ -32,6 +32,12 @@ export function createLoginScreen(deps: LoginScreenDeps) {
     username: settings.get('user.username') ?? '',
     password: '',
   })
+  // The form follows the customer number kept on the device: a sign-in stores the one typed,
+  // a reset removes it, and the next customer must not find the last one's number.
+  watch(
+    () => settings.get('user.username') ?? '',
+    (customer) => void (state.username = customer),
+  )
   const host = shallowRef<LoginHost>()
   const isOffline = computed(() => host.value?.isOffline ?? false)
   const close = () => void (state.opened = false)

@@ -66,6 +66,33 @@ export function unsentLists(counts: {
     .map(([count, name]) => `${name} (${count} ${count === 1 ? 'Position' : 'Positionen'})`)
 }
 
+/**
+ * Why an entered shop address cannot be used, or nothing when it can: the shop's base address
+ * is an absolute http(s) address, the paths of the API are added to it.
+ */
+export function addressRefusal(entered: string): string | undefined {
+  if (entered === '') return 'Bitte die API Base Url angeben.'
+  let address: URL | undefined
+  try {
+    address = new URL(entered)
+  } catch {
+    address = undefined
+  }
+  const usable =
+    address !== undefined &&
+    (address.protocol === 'https:' || address.protocol === 'http:') &&
+    address.hostname !== '' &&
+    address.username === '' &&
+    address.password === '' &&
+    address.search === '' &&
+    address.hash === '' &&
+    // "https:shop.de" and the like parse, but are not what anybody meant.
+    /^https?:\/\/[^/\\]/i.test(entered)
+  return usable
+    ? undefined
+    : 'API Base Url ungültig. Bitte eine vollständige Adresse angeben, z. B. https://shop.example.de.'
+}
+
 export function createSettingsPage(deps: SettingsPageDeps) {
   const { settings, ui, log } = deps
   const flag = (key: (typeof switchKeys)[SettingsSwitch]) => settings.get(key) === true
@@ -99,8 +126,13 @@ export function createSettingsPage(deps: SettingsPageDeps) {
   }
   deps.tracker.track('settings')
 
-  function toggle(name: SettingsSwitch): void {
-    state[name] = state[name] !== true
+  /**
+   * The switch's own state after a change. The kit reports every change, also the one that
+   * follows a value set by the page (a reset): flipping here would answer that report with
+   * another change, and so on without end.
+   */
+  function setSwitch(name: SettingsSwitch, on: boolean): void {
+    state[name] = on
   }
 
   function setZoom(value: number): void {
@@ -129,6 +161,14 @@ export function createSettingsPage(deps: SettingsPageDeps) {
     settings.set('scanner.zoom', state.zoom)
 
     const entered = state.apiBaseUrl.trim()
+    // Only a changed address is judged: the one stored stays whatever the judgement.
+    const refusal = entered === state.apiBaseUrlBefore ? undefined : addressRefusal(entered)
+    if (refusal !== undefined) {
+      log(`settings: address "${entered}" refused`)
+      void ui.alert(refusal, title)
+      deps.tracker.track('settings_save', 'error')
+      return
+    }
     state.saving = true
     const outcome = await deps.shopApi.checkBaseUrl(entered)
     state.saving = false
@@ -173,6 +213,7 @@ export function createSettingsPage(deps: SettingsPageDeps) {
     }
     const cleared = await deps.keyValueStore.clear()
     if (!cleared) log('settings reset: the photo database was not emptied')
+    settings.storageCleared()
     readValues()
     ui.notification({
       title: shopTitle(),
@@ -192,5 +233,5 @@ export function createSettingsPage(deps: SettingsPageDeps) {
     return true
   }
 
-  return { state, visible, toggle, setZoom, stepZoom, save, reset }
+  return { state, visible, setSwitch, setZoom, stepZoom, save, reset }
 }

@@ -8,7 +8,8 @@ import { AppEvents, createEventBus } from '../core/event-bus'
 import { createSettingsStore } from '../core/settings'
 import { browserTimers } from '../core/timers'
 import { createKeyValueStore } from '../storage/key-value-store'
-import type { PhotoStore } from '../storage/photo-store'
+import { createCustomerLists } from '../storage/customer-lists'
+import { memoryPhotoStore } from '../test-support/memory-photo-store'
 import { storageKeys } from '../storage/keys'
 import { textCompressor } from '../storage/text-compressor'
 import { MemoryStorage } from '../test-support/memory-storage'
@@ -47,14 +48,10 @@ function setup(
   for (let i = 0; i < (options.batch ?? 0); i++) {
     orderBatch.addItem({ sku: `10010${i}`, title: 'Wasser' } as BatchItem, 1)
   }
-  const photoValues = new Map<string, string>()
+  const photoStore = memoryPhotoStore()
+  const photoValues = photoStore.values
   if (options.photos) photoValues.set(storageKeys.reklamationFotos, options.photos)
-  const photoStore: PhotoStore = {
-    get: async (key) => photoValues.get(key),
-    set: async (key, value) => void photoValues.set(key, value),
-    del: async (key) => void photoValues.delete(key),
-    clear: async () => photoValues.clear(),
-  }
+  const keyValueStore = createKeyValueStore(local, photoStore)
   const ui = createRecordingUi({ confirm: options.confirm })
   const tracker = { track: vi.fn() }
   const bridge = { isReady: () => false, reload: vi.fn() }
@@ -70,7 +67,12 @@ function setup(
     timers: browserTimers,
     bus,
     tracker,
-    keyValueStore: createKeyValueStore(local, photoStore),
+    keyValueStore,
+    customerLists: createCustomerLists({
+      storage: Object.assign(local, { settled: async () => {} }),
+      keyValueStore,
+      log: () => undefined,
+    }),
     compressor: textCompressor,
     bridge,
     userStore,
@@ -343,7 +345,8 @@ describe('resetting', () => {
       ui: s.ui,
       log: () => undefined,
       timers: browserTimers,
-      store: { isAuthenticated: true },
+      customerLists: { claim: async () => false, customersAside: () => [] },
+      store: { isAuthenticated: true, pfandRestore: vi.fn(), loadReklamation: vi.fn() },
       shopApi: {} as LoginScreenDeps['shopApi'],
       userStore: s.userStore,
       productIndex: { clear: vi.fn() },
@@ -383,6 +386,21 @@ describe('resetting', () => {
     expect(s.local.getItem('cart')).not.toBeNull()
   })
 
+  it('names the lists another customer has aside, which go too', async () => {
+    const s = setup({ confirm: [true] })
+    s.local.setItem(
+      'lists:10002:pfand.cart',
+      JSON.stringify([[1, '900001', null, null, null, null]]),
+    )
+    expect(await s.page.reset()).toBe(true)
+    expect(s.ui.calls[0]).toEqual([
+      'confirm',
+      'Nicht gesendete Listen werden gelöscht: Listen anderer Kunden (1 Kunde).',
+      'Zurücksetzen',
+    ])
+    expect(s.local.length).toBe(0)
+  })
+
   it('with unsent lists and a "yes" it clears them', async () => {
     const s = setup({ batch: 1, confirm: [true] })
     s.local.setItem(storageKeys.pfandCart, JSON.stringify([[1, '900001', null, null, null, null]]))
@@ -396,6 +414,10 @@ describe('resetting', () => {
     [
       { countArtikel: 1, countPfand: 3, countReklamation: 0 },
       ['Bestellung (1 Position)', 'Pfandanmeldung (3 Positionen)'],
+    ],
+    [
+      { countArtikel: 0, countPfand: 0, countReklamation: 2, customersAside: 2 },
+      ['Reklamation (2 Positionen)', 'Listen anderer Kunden (2 Kunden)'],
     ],
   ])('unsent lists of %o', (counts, named) => {
     expect(unsentLists(counts)).toEqual(named)

@@ -11,6 +11,7 @@ export type SettingsPageDeps = Pick<
   AppServices,
   'settings' | 'ui' | 'log' | 'timers' | 'bus' | 'keyValueStore' | 'compressor'
 > & {
+  readonly customerLists: Pick<AppServices['customerLists'], 'customersAside'>
   readonly tracker: Pick<AppServices['tracker'], 'track'>
   readonly bridge: Pick<AppServices['bridge'], 'isReady' | 'reload'>
   readonly userStore: Pick<UserStore, 'get'>
@@ -55,15 +56,21 @@ export function unsentLists(counts: {
   countArtikel: number
   countPfand: number
   countReklamation: number
+  /** Customers whose lists lie aside on the device. */
+  customersAside?: number
 }): string[] {
   const named: [number, string][] = [
     [counts.countArtikel, 'Bestellung'],
     [counts.countPfand, 'Pfandanmeldung'],
     [counts.countReklamation, 'Reklamation'],
   ]
-  return named
-    .filter(([count]) => count > 0)
-    .map(([count, name]) => `${name} (${count} ${count === 1 ? 'Position' : 'Positionen'})`)
+  const aside = counts.customersAside ?? 0
+  return [
+    ...named
+      .filter(([count]) => count > 0)
+      .map(([count, name]) => `${name} (${count} ${count === 1 ? 'Position' : 'Positionen'})`),
+    ...(aside > 0 ? [`Listen anderer Kunden (${aside} ${aside === 1 ? 'Kunde' : 'Kunden'})`] : []),
+  ]
 }
 
 /**
@@ -195,13 +202,14 @@ export function createSettingsPage(deps: SettingsPageDeps) {
 
   /** Asks first when lists have not been sent; gives false when the customer keeps them. */
   async function reset(): Promise<boolean> {
-    const unsent = unsentLists(
-      countStats({
+    const unsent = unsentLists({
+      ...countStats({
         batch: deps.orderBatch,
         storage: () => deps.storage,
         compressor: deps.compressor,
       }),
-    )
+      customersAside: deps.customerLists.customersAside().length,
+    })
     if (
       unsent.length > 0 &&
       !(await ui.confirm(

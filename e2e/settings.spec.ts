@@ -2,8 +2,16 @@ import { fileURLToPath } from 'node:url'
 import type { Page } from '@playwright/test'
 import { controlShop } from '../shop/src/test-control'
 import { fakeCameraLaunchOptions, writeFakeCameraVideo } from './fake-camera'
-import { current, expect, navigate, openPanel, signIn, test, wedge } from './fixtures'
-import { alertDialog, loginScreen, menuEntry, message, pageTitle } from './by-role'
+import { current, expect, navigate, openPanel, seedStorage, signIn, test, wedge } from './fixtures'
+import {
+  alertDialog,
+  customerNumberField,
+  loginScreen,
+  menuEntry,
+  message,
+  pageTitle,
+  passwordField,
+} from './by-role'
 
 // The camera sees a real photo of 8413000065504, the shop's article 100101.
 const barcode = fileURLToPath(new URL('../test-data/barcodes/ean13-1/1.png', import.meta.url))
@@ -21,6 +29,14 @@ async function openSettings(page: Page) {
 const toggle = (page: Page, title: string) => current(page).getByRole('switch', { name: title })
 const addressField = (page: Page) => current(page).getByRole('textbox', { name: 'API Base Url' })
 const save = (page: Page) => current(page).getByRole('link', { name: 'Speichern' })
+const reset = (page: Page) => current(page).getByRole('link', { name: 'Zurücksetzen' })
+const storedAddress = (page: Page) =>
+  page.evaluate(
+    () =>
+      (JSON.parse(localStorage.getItem('settings') ?? '{}') as Record<string, unknown>)[
+        'api.baseUrl'
+      ],
+  )
 
 test.describe('the settings', () => {
   test('an administrator sees the address and both governed switches', async ({
@@ -128,5 +144,78 @@ test.describe('the settings', () => {
     await expect(message(page, 'Alle Einstellung + Daten gelöscht.')).toBeVisible()
     await expect(loginScreen(page)).toBeVisible({ timeout: 5000 })
     expect(await page.evaluate(() => localStorage.getItem('cart'))).toBeNull()
+  })
+
+  for (const unsent of [false, true]) {
+    test(`a reset after a saved switch ends on the sign-in, ${unsent ? 'after its question' : 'without a question'}`, async ({
+      page,
+    }) => {
+      await signIn(page)
+      if (unsent) {
+        await navigate(page, '/artikel/cart')
+        await expect(current(page)).toContainText('Liste ist noch leer?')
+        await wedge(page, '100104')
+        await expect(current(page).getByRole('listitem')).toHaveCount(1)
+      }
+      await openSettings(page)
+      await toggle(page, 'Batch Scan').tap()
+      await toggle(page, 'Datenerfassung über Tastatur').tap()
+      await save(page).tap()
+      await expect(message(page, 'Einstellung wurden gespeichert')).toBeVisible()
+
+      await reset(page).tap()
+      if (unsent) await alertDialog(page, 'Zurücksetzen').getByRole('button', { name: 'OK' }).tap()
+      await expect(message(page, 'Alle Einstellung + Daten gelöscht.')).toBeVisible()
+      // The switches show their defaults again, and stay so.
+      await expect(toggle(page, 'Batch Scan')).not.toBeChecked()
+      await expect(toggle(page, 'Datenerfassung über Tastatur')).toBeChecked()
+      await expect(loginScreen(page)).toBeVisible({ timeout: 5000 })
+      // The page still answers: a sign-in goes through.
+      await customerNumberField(page).fill('10001')
+      await passwordField(page).fill('demo')
+      await loginScreen(page).getByRole('link', { name: 'Anmelden' }).tap()
+      await expect(current(page).getByText(/Sortiment \d{4}-/)).toBeVisible()
+    })
+  }
+
+  for (const [entered, refusal] of [
+    ['', 'Bitte die API Base Url angeben.'],
+    [
+      'shop.example.de',
+      'API Base Url ungültig. Bitte eine vollständige Adresse angeben, z. B. https://shop.example.de.',
+    ],
+  ] as const) {
+    test(`"${entered}" as the address is refused at saving and the stored address kept`, async ({
+      page,
+    }) => {
+      await signIn(page, '10002')
+      await openSettings(page)
+      const field = addressField(page)
+      const before = await field.inputValue()
+      await field.fill(entered)
+      await save(page).tap()
+      await expect(alertDialog(page, 'Einstellungen').getByText(refusal)).toBeVisible()
+      await alertDialog(page, 'Einstellungen').getByRole('button', { name: 'OK' }).tap()
+      expect((await storedAddress(page)) ?? before).toBe(before)
+      // Still signed in with the shop as it was.
+      await navigate(page, '/')
+      await expect(current(page).getByText('Kundennummer 10002')).toBeVisible()
+      await expect(loginScreen(page)).toBeHidden()
+    })
+  }
+
+  test('after a reset the login form is empty and offers what the reset settings allow', async ({
+    page,
+  }) => {
+    await seedStorage(page, { settings: { 'features.enableDeveloper': true } })
+    await page.goto('/')
+    await expect(loginScreen(page).getByRole('link', { name: 'Einstellungen' })).toBeVisible()
+    await signIn(page)
+    await openSettings(page)
+    await reset(page).tap()
+    await expect(loginScreen(page)).toBeVisible({ timeout: 5000 })
+    await expect(customerNumberField(page)).toHaveValue('')
+    await expect(passwordField(page)).toHaveValue('')
+    await expect(loginScreen(page).getByRole('link', { name: 'Einstellungen' })).toHaveCount(0)
   })
 })

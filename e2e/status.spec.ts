@@ -129,4 +129,19 @@ test.describe('the status page', () => {
     await sheet.getByRole('link', { name: 'Abbruch' }).tap()
     await expect(sheet).toHaveCount(0)
   })
+
+  test('chosen again in the side panel it measures anew', async ({ page, context }) => {
+    await signedIn(page)
+    await openStatus(page)
+    await expect(lightOf(page, /^API {2}erreichbar $/)).toHaveAccessibleName(lightNames.green)
+    await context.setOffline(true)
+    await openStatus(page)
+    await expect(lightOf(page, /^API : Status $/)).toHaveAccessibleName(lightNames.red)
+    await expect(lightOf(page, /^Network \(/)).toHaveAccessibleName(lightNames.red)
+    await expect(row(page, /erreichbar/)).toHaveCount(0)
+
+    await context.setOffline(false)
+    await openStatus(page)
+    await expect(lightOf(page, /^API {2}erreichbar $/)).toHaveAccessibleName(lightNames.green)
+  })
 })

@@ -11,6 +11,12 @@ import { appServices } from './app/services'
 void setupErrorReporting(appServices.settings)
 // The lists a killed app had not yet written to local storage come back before anyone reads them.
 await appServices.storage.restore()
+// A move of the lists between customers that a killed app left half done is finished, and a
+// sign-in whose lists were not moved yet gets its own, before anything shows a list.
+const { settings, userStore } = appServices
+await appServices.customerLists.claim(
+  userStore.get('token') ? settings.get('user.username') : undefined,
+)
 const app = createApp(AppRoot)
 installKit(app)
 app.use(appServices.pinia)

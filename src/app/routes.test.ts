@@ -11,9 +11,15 @@ function match(routes: Router.RouteParameters[], url: string) {
   return routes.find((route) => pathToRegexp(route.path).test(url))
 }
 
-async function enter(route: Router.RouteParameters | undefined) {
+async function enter(route: Router.RouteParameters | undefined, from = '/') {
   const resolve = vi.fn()
-  route?.async?.({ resolve, reject: vi.fn() } as unknown as Router.RouteCallbackCtx)
+  route?.async?.({
+    resolve,
+    reject: vi.fn(),
+    from: { path: from },
+    to: { path: route.path },
+    direction: 'forward',
+  } as unknown as Router.RouteCallbackCtx)
   // The first entry loads the page's module, which takes a while on a busy machine.
   await vi.waitFor(() => expect(resolve).toHaveBeenCalledTimes(1), { timeout: 10_000 })
   const [content, options] = resolve.mock.calls[0] as [{ component: unknown }, object]
@@ -90,6 +96,19 @@ describe('route table', () => {
       ).toBe(NotFoundPage)
     },
   )
+
+  it.each([
+    ['from another page, it is added as usual', '/', {}],
+    ['chosen again while in view, it is built anew', '/status', { reloadCurrent: true }],
+  ])('/status %s', async (_, from, expected) => {
+    const route = match(
+      createRoutes(() => true),
+      '/status',
+    )
+    const { component, options } = await enter(route, from)
+    expect(component).toBe(await pageOf(routeEntries.find((r) => r.path === '/status')))
+    expect(options).toEqual(expected)
+  })
 
   describe.each(featureRoutes)('%s', (path, flag) => {
     const entry = routeEntries.find((r) => r.path === path)

@@ -20,13 +20,22 @@ export interface RouteEntry {
   readonly replacesHistory?: boolean
   /** Only while this flag is on; otherwise the disabled page, loaded normally. */
   readonly feature?: FeatureFlag
+  /**
+   * Chosen again while it is in view, the page is built anew instead of being left as it is:
+   * a page that shows what it measured when it was made.
+   */
+  readonly renewedWhenChosenAgain?: boolean
 }
 
 /** In match order; the first entry whose path matches wins, the last matches every path. */
 export const routeEntries: readonly RouteEntry[] = [
   { path: '/', component: HomePage, replacesHistory: true },
   { path: '/settings', load: () => import('../screens/SettingsPage.vue') },
-  { path: '/status', load: () => import('../screens/StatusPage.vue') },
+  {
+    path: '/status',
+    load: () => import('../screens/StatusPage.vue'),
+    renewedWhenChosenAgain: true,
+  },
   { path: '/paper', load: () => import('../deposit/PaperPage.vue') },
   { path: '/scanner', load: () => import('../scanner/ScannerPage.vue') },
   { path: '/error', component: ErrorPage },
@@ -82,9 +91,22 @@ export function createRoutes(
   /** What a loaded screen needs besides its own module (the rest of the kit). */
   prepare: () => Promise<unknown> = () => Promise.resolve(),
 ): Router.RouteParameters[] {
-  return entries.map(({ path, component, load: own, replacesHistory, feature }) => {
+  return entries.map(({ path, component, load: own, replacesHistory, feature, ...entry }) => {
     const load: PageLoader | undefined =
       own && (() => Promise.all([own(), prepare()]).then(([page]) => page))
+    if (entry.renewedWhenChosenAgain) {
+      return {
+        path,
+        async({ resolve, reject, from, to, direction }: Router.RouteCallbackCtx) {
+          // The kit ignores a navigation to the page in view unless told to replace it.
+          const again = direction !== 'backward' && from?.path === to.path
+          void screen(component, load).then(
+            (page) => resolve({ component: page }, again ? { reloadCurrent: true } : {}),
+            () => reject(),
+          )
+        },
+      }
+    }
     if (feature) {
       return {
         path,

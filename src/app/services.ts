@@ -15,6 +15,7 @@ import { indexedDbJournal } from '../storage/journal'
 import { createJournaledStorage, type JournaledStorage } from '../storage/journaled-storage'
 import { bundleId } from '../core/defaults'
 import { createKeyValueStore, type KeyValueStore } from '../storage/key-value-store'
+import { createCustomerLists, type CustomerLists } from '../storage/customer-lists'
 import { createMigrations } from '../storage/migrations'
 import { textCompressor, type TextCompressor } from '../storage/text-compressor'
 import { createTracker, sendTrackingRequest, type Tracker } from '../tracking/tracker'
@@ -45,6 +46,8 @@ export interface AppServices {
   /** Local storage with the customer's lists also journaled; restored before the app starts. */
   readonly storage: JournaledStorage
   readonly keyValueStore: KeyValueStore
+  /** The lists on the device belong to the customer signed in; others' lie aside. */
+  readonly customerLists: CustomerLists
   readonly compressor: TextCompressor
   /** Brings the stored forms of older versions up to date. */
   readonly migrate: () => void
@@ -127,6 +130,7 @@ function createAppServices(): AppServices {
     ui,
     storage,
     keyValueStore,
+    customerLists: createCustomerLists({ storage, keyValueStore, log: appLog }),
     compressor: textCompressor,
     migrate: () => migrations.migrate(),
     tracker: createTracker({

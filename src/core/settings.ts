@@ -23,6 +23,8 @@ export interface SettingsStore {
   set<K extends SettingKey>(key: K, value: SettingTypes[K] | undefined): void
   /** Brings the store in line with the settings of a status answer; never throws. */
   update(settings: unknown, user?: unknown): void
+  /** Local storage was emptied behind the store's back (the reset): readers read anew. */
+  storageCleared(): void
   readonly defaults: Readonly<SettingsRecord>
 }
 
@@ -172,5 +174,5 @@ export function createSettingsStore(
     }
   }
 
-  return { get, stored, set, update, defaults }
+  return { get, stored, set, update, storageCleared: changed, defaults }
 }

@@ -35,6 +35,8 @@ function page(
   let indexDate: Date | undefined = new Date('2026-12-22T08:00:00Z')
   const store = {
     isAuthenticated: options.signedIn ?? false,
+    pfandRestore: vi.fn(),
+    loadReklamation: vi.fn(async () => {}),
     updateProductIndex: vi.fn(async () => {
       if (options.indexFails === 'storageFull') {
         indexDate = new Date('2026-12-23T09:00:00Z')
@@ -67,6 +69,8 @@ function page(
     ui,
     log,
     timers,
+    // The start page's tests sign in one customer: the lists stay where they are.
+    customerLists: { claim: async () => false, customersAside: () => [] },
     store,
     shopApi,
     userStore,

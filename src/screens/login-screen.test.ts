@@ -6,6 +6,9 @@ import { createRecordingUi } from '../test-support/recording-ui'
 import { MemoryStorage } from '../test-support/memory-storage'
 import type { Outcome } from '../api/request-outcome'
 import type { TokenAnswer } from '../api/wire'
+import { createCustomerLists } from '../storage/customer-lists'
+import { createKeyValueStore } from '../storage/key-value-store'
+import { memoryPhotoStore } from '../test-support/memory-photo-store'
 
 function screen(
   options: { login?: Outcome<TokenAnswer>; token?: string; signedIn?: boolean } = {},
@@ -17,7 +20,16 @@ function screen(
   if (options.token) userStore.set('token', options.token)
   const ui = createRecordingUi()
   const log = vi.fn()
-  const store = { isAuthenticated: options.signedIn ?? false }
+  const store = {
+    isAuthenticated: options.signedIn ?? false,
+    pfandRestore: vi.fn(),
+    loadReklamation: vi.fn(async () => {}),
+  }
+  const customerLists = createCustomerLists({
+    storage: Object.assign(storage, { settled: async () => {} }),
+    keyValueStore: createKeyValueStore(storage, memoryPhotoStore()),
+    log,
+  })
   const timeouts: { callback: () => void; ms: number }[] = []
   const deps: LoginScreenDeps = {
     settings,
@@ -27,6 +39,7 @@ function screen(
       setTimeout: (callback, ms) => timeouts.push({ callback, ms }),
       clearTimeout: () => {},
     },
+    customerLists,
     store,
     shopApi: {
       status: vi.fn(async () => ({ kind: 'failure', failure: {} }) as const),
@@ -41,7 +54,7 @@ function screen(
   const loginScreen = createLoginScreen(deps)
   const host = { isOffline: false, check: vi.fn() }
   const release = loginScreen.attach(host)
-  return { loginScreen, deps, ui, log, settings, host, release, timeouts }
+  return { loginScreen, deps, ui, log, settings, host, release, timeouts, storage, store }
 }
 
 const accepted: Outcome<TokenAnswer> = { kind: 'answer', status: 200, data: { token: 't' } }
@@ -157,22 +170,30 @@ describe('sign-in', () => {
   })
 
   it.each([
-    ['another customer', '10002', accepted, 1],
-    ['the same customer again', '10001', accepted, 0],
+    ['another customer', '10002', accepted, true],
+    ['the same customer again', '10001', accepted, false],
     [
       'another customer whose sign-in fails',
       '10002',
       { kind: 'failure', failure: { status: 401, data: {} } } as const,
-      0,
+      false,
     ],
   ])(
-    '%s signing in keeps the assortment only for its customer',
-    async (_case, kundennummer, login, cleared) => {
-      const { loginScreen, deps } = screen({ login })
+    '%s signing in keeps the assortment and the lists only for their customer',
+    async (_case, kundennummer, login, another) => {
+      const { loginScreen, deps, storage, store } = screen({ login })
+      storage.setItem('cart', JSON.stringify({ items: [{ sku: '100104' }] }))
       loginScreen.state.username = kundennummer
       loginScreen.state.password = 'demo'
       await loginScreen.signIn()
-      expect(deps.productIndex.clear).toHaveBeenCalledTimes(cleared)
+      expect(deps.productIndex.clear).toHaveBeenCalledTimes(another ? 1 : 0)
+      // Nothing of the customer before is there for the next, from the sign-in on.
+      expect(storage.getItem('cart') === null).toBe(another)
+      await new Promise((resolve) => setTimeout(resolve, 0))
+      expect(storage.getItem('lists:10001:cart') !== null).toBe(another)
+      // The lists in memory are read again.
+      expect(store.pfandRestore).toHaveBeenCalledTimes(another ? 1 : 0)
+      expect(store.loadReklamation).toHaveBeenCalledTimes(another ? 1 : 0)
     },
   )
 })

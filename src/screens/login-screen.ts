@@ -1,4 +1,4 @@
-import { computed, reactive, shallowRef, type InjectionKey } from 'vue'
+import { computed, reactive, shallowRef, watch, type InjectionKey } from 'vue'
 import type { ShopApi } from '../api/shop-api'
 import type { UserStore } from '../api/user-store'
 import type { ProductIndex } from '../api/product-index'
@@ -12,8 +12,11 @@ export interface LoginHost {
   check(): void
 }
 
-export type LoginScreenDeps = Pick<AppServices, 'settings' | 'ui' | 'log' | 'timers'> & {
-  readonly store: Pick<AppStore, 'isAuthenticated'>
+export type LoginScreenDeps = Pick<
+  AppServices,
+  'settings' | 'ui' | 'log' | 'timers' | 'customerLists'
+> & {
+  readonly store: Pick<AppStore, 'isAuthenticated' | 'pfandRestore' | 'loadReklamation'>
   readonly shopApi: Pick<ShopApi, 'status' | 'login'>
   readonly userStore: Pick<UserStore, 'get'>
   readonly productIndex: Pick<ProductIndex, 'clear'>
@@ -32,6 +35,12 @@ export function createLoginScreen(deps: LoginScreenDeps) {
     username: settings.get('user.username') ?? '',
     password: '',
   })
+  // The form follows the customer number kept on the device: a sign-in stores the one typed,
+  // a reset removes it, and the next customer must not find the last one's number.
+  watch(
+    () => settings.get('user.username') ?? '',
+    (customer) => void (state.username = customer),
+  )
   const host = shallowRef<LoginHost>()
   const isOffline = computed(() => host.value?.isOffline ?? false)
   const close = () => void (state.opened = false)
@@ -45,6 +54,13 @@ export function createLoginScreen(deps: LoginScreenDeps) {
     if (outcome.kind === 'answer') {
       // The assortment belongs to the customer it was fetched for (blocked groups, pre-orders).
       if (previousCustomer !== '' && previousCustomer !== username) deps.productIndex.clear()
+      // So do the lists: another customer's are set aside before anything shows them. The
+      // lists in memory are read again once the photos have followed.
+      void deps.customerLists.claim(username, previousCustomer).then((moved) => {
+        if (!moved) return
+        deps.store.pfandRestore()
+        void deps.store.loadReklamation()
+      })
       if (!deps.store.isAuthenticated) return
       close()
       deps.timers.setTimeout(() => {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import type { Outcome } from '../api/request-outcome'
 import { createOrderBatch } from '../api/order-batch'
 import { createUserStore } from '../api/user-store'
@@ -7,14 +8,18 @@ import { AppEvents, createEventBus } from '../core/event-bus'
 import { createSettingsStore } from '../core/settings'
 import { browserTimers } from '../core/timers'
 import { createKeyValueStore } from '../storage/key-value-store'
-import type { PhotoStore } from '../storage/photo-store'
+import { createCustomerLists } from '../storage/customer-lists'
+import { memoryPhotoStore } from '../test-support/memory-photo-store'
 import { storageKeys } from '../storage/keys'
 import { textCompressor } from '../storage/text-compressor'
 import { MemoryStorage } from '../test-support/memory-storage'
 import { createRecordingUi } from '../test-support/recording-ui'
 import { createSettingsPage, unsentLists, zoomText } from './settings-page'
+import { createLoginScreen, type LoginScreenDeps } from './login-screen'
 
 const shop = 'https://shop.example.de'
+const invalid =
+  'API Base Url ungültig. Bitte eine vollständige Adresse angeben, z. B. https://shop.example.de.'
 
 function setup(
   options: {
@@ -43,14 +48,10 @@ function setup(
   for (let i = 0; i < (options.batch ?? 0); i++) {
     orderBatch.addItem({ sku: `10010${i}`, title: 'Wasser' } as BatchItem, 1)
   }
-  const photoValues = new Map<string, string>()
+  const photoStore = memoryPhotoStore()
+  const photoValues = photoStore.values
   if (options.photos) photoValues.set(storageKeys.reklamationFotos, options.photos)
-  const photoStore: PhotoStore = {
-    get: async (key) => photoValues.get(key),
-    set: async (key, value) => void photoValues.set(key, value),
-    del: async (key) => void photoValues.delete(key),
-    clear: async () => photoValues.clear(),
-  }
+  const keyValueStore = createKeyValueStore(local, photoStore)
   const ui = createRecordingUi({ confirm: options.confirm })
   const tracker = { track: vi.fn() }
   const bridge = { isReady: () => false, reload: vi.fn() }
@@ -66,7 +67,12 @@ function setup(
     timers: browserTimers,
     bus,
     tracker,
-    keyValueStore: createKeyValueStore(local, photoStore),
+    keyValueStore,
+    customerLists: createCustomerLists({
+      storage: Object.assign(local, { settled: async () => {} }),
+      keyValueStore,
+      log: () => undefined,
+    }),
     compressor: textCompressor,
     bridge,
     userStore,
@@ -165,12 +171,12 @@ describe('what the settings show', () => {
     }).toEqual(expected)
   })
 
-  it('tracks its opening; a switch never set turns on, one that is on turns off', () => {
+  it('tracks its opening; a switch moved changes the page value only', () => {
     const s = setup()
     expect(s.tracker.track).toHaveBeenCalledWith('settings')
     expect(s.page.state.enableContinuousScan).toBe(false)
-    s.page.toggle('enableContinuousScan')
-    s.page.toggle('enableSluPrompt')
+    s.page.setSwitch('enableContinuousScan', true)
+    s.page.setSwitch('enableSluPrompt', false)
     expect(s.page.state).toMatchObject({ enableContinuousScan: true, enableSluPrompt: false })
     expect(s.settings.get('features.enableContinuousScan')).toBe(false)
   })
@@ -179,7 +185,7 @@ describe('what the settings show', () => {
 describe('saving', () => {
   it('an unreachable address keeps the old one and saves the switches and zoom', async () => {
     const s = setup({ reachable: false })
-    s.page.toggle('enableContinuousScan')
+    s.page.setSwitch('enableContinuousScan', true)
     s.page.state.zoom = 2.4
     s.page.state.apiBaseUrl = 'https://nirgends.example'
     await s.page.save()
@@ -225,6 +231,52 @@ describe('saving', () => {
       expect(s.bridge.reload).toHaveBeenCalledOnce()
     },
   )
+})
+
+describe('an address that cannot be a shop', () => {
+  it.each([
+    ['', 'Bitte die API Base Url angeben.'],
+    ['   ', 'Bitte die API Base Url angeben.'],
+    ['shop.example.de', invalid],
+    ['https://', invalid],
+    ['https:shop.example.de', invalid],
+    ['ftp://shop.example.de', invalid],
+    ['https://shop example.de', invalid],
+    ['https://ich:geheim@shop.example.de', invalid],
+    ['https://shop.example.de/?x=1', invalid],
+    ['https://shop.example.de/#neu', invalid],
+  ])('"%s" is refused at saving; address and sign-in stay', async (entered, refusal) => {
+    vi.useFakeTimers()
+    const s = setup({ roles: ['ROLE_ADMIN'] })
+    s.page.setSwitch('enableContinuousScan', true)
+    s.page.state.apiBaseUrl = entered
+    await s.page.save()
+    expect(s.ui.calls).toEqual([['alert', refusal, 'Einstellungen']])
+    expect(s.checked).toEqual([])
+    expect(s.settings.get('api.baseUrl')).toBe(shop)
+    expect(s.settings.get('features.enableContinuousScan')).toBe(true)
+    expect(s.tracker.track).toHaveBeenLastCalledWith('settings_save', 'error')
+    vi.advanceTimersByTime(5000)
+    expect(s.bridge.reload).not.toHaveBeenCalled()
+    expect(s.store.logout).not.toHaveBeenCalled()
+  })
+
+  it.each(['http://127.0.0.1:8080', 'https://shop.example.de/api-neu/', 'HTTPS://Shop.Example.de'])(
+    '%s goes on to the check',
+    async (entered) => {
+      const s = setup()
+      s.page.state.apiBaseUrl = entered
+      await s.page.save()
+      expect(s.checked).toEqual([entered])
+    },
+  )
+
+  it('an address kept as it was is not judged again', async () => {
+    const s = setup({ address: 'alt' })
+    await s.page.save()
+    expect(s.checked).toEqual(['alt'])
+    expect(s.ui.calls[0]?.[0]).toBe('notification')
+  })
 })
 
 describe('the scan zoom', () => {
@@ -283,6 +335,30 @@ describe('resetting', () => {
     expect(s.bridge.reload).not.toHaveBeenCalled()
   })
 
+  it('leaves the login screen with an empty form and what the default settings allow', async () => {
+    const s = setup()
+    s.settings.set('user.username', '10001')
+    s.settings.set('features.enableDeveloper', true)
+    // Made once for the app, before the reset; it outlives the settings page.
+    const loginScreen = createLoginScreen({
+      settings: s.settings,
+      ui: s.ui,
+      log: () => undefined,
+      timers: browserTimers,
+      customerLists: { claim: async () => false, customersAside: () => [] },
+      store: { isAuthenticated: true, pfandRestore: vi.fn(), loadReklamation: vi.fn() },
+      shopApi: {} as LoginScreenDeps['shopApi'],
+      userStore: s.userStore,
+      productIndex: { clear: vi.fn() },
+    })
+    expect(loginScreen.state.username).toBe('10001')
+    expect(loginScreen.showSettings.value).toBe(true)
+    await s.page.reset()
+    await nextTick()
+    expect(loginScreen.state.username).toBe('')
+    expect(loginScreen.showSettings.value).toBe(false)
+  })
+
   it('an address set on the device goes with the reset, and the app reloads', async () => {
     vi.useFakeTimers()
     const s = setup()
@@ -310,6 +386,21 @@ describe('resetting', () => {
     expect(s.local.getItem('cart')).not.toBeNull()
   })
 
+  it('names the lists another customer has aside, which go too', async () => {
+    const s = setup({ confirm: [true] })
+    s.local.setItem(
+      'lists:10002:pfand.cart',
+      JSON.stringify([[1, '900001', null, null, null, null]]),
+    )
+    expect(await s.page.reset()).toBe(true)
+    expect(s.ui.calls[0]).toEqual([
+      'confirm',
+      'Nicht gesendete Listen werden gelöscht: Listen anderer Kunden (1 Kunde).',
+      'Zurücksetzen',
+    ])
+    expect(s.local.length).toBe(0)
+  })
+
   it('with unsent lists and a "yes" it clears them', async () => {
     const s = setup({ batch: 1, confirm: [true] })
     s.local.setItem(storageKeys.pfandCart, JSON.stringify([[1, '900001', null, null, null, null]]))
@@ -323,6 +414,10 @@ describe('resetting', () => {
     [
       { countArtikel: 1, countPfand: 3, countReklamation: 0 },
       ['Bestellung (1 Position)', 'Pfandanmeldung (3 Positionen)'],
+    ],
+    [
+      { countArtikel: 0, countPfand: 0, countReklamation: 2, customersAside: 2 },
+      ['Reklamation (2 Positionen)', 'Listen anderer Kunden (2 Kunden)'],
     ],
   ])('unsent lists of %o', (counts, named) => {
     expect(unsentLists(counts)).toEqual(named)

@@ -11,6 +11,7 @@ export type SettingsPageDeps = Pick<
   AppServices,
   'settings' | 'ui' | 'log' | 'timers' | 'bus' | 'keyValueStore' | 'compressor'
 > & {
+  readonly customerLists: Pick<AppServices['customerLists'], 'customersAside'>
   readonly tracker: Pick<AppServices['tracker'], 'track'>
   readonly bridge: Pick<AppServices['bridge'], 'isReady' | 'reload'>
   readonly userStore: Pick<UserStore, 'get'>
@@ -55,15 +56,48 @@ export function unsentLists(counts: {
   countArtikel: number
   countPfand: number
   countReklamation: number
+  /** Customers whose lists lie aside on the device. */
+  customersAside?: number
 }): string[] {
   const named: [number, string][] = [
     [counts.countArtikel, 'Bestellung'],
     [counts.countPfand, 'Pfandanmeldung'],
     [counts.countReklamation, 'Reklamation'],
   ]
-  return named
-    .filter(([count]) => count > 0)
-    .map(([count, name]) => `${name} (${count} ${count === 1 ? 'Position' : 'Positionen'})`)
+  const aside = counts.customersAside ?? 0
+  return [
+    ...named
+      .filter(([count]) => count > 0)
+      .map(([count, name]) => `${name} (${count} ${count === 1 ? 'Position' : 'Positionen'})`),
+    ...(aside > 0 ? [`Listen anderer Kunden (${aside} ${aside === 1 ? 'Kunde' : 'Kunden'})`] : []),
+  ]
+}
+
+/**
+ * Why an entered shop address cannot be used, or nothing when it can: the shop's base address
+ * is an absolute http(s) address, the paths of the API are added to it.
+ */
+export function addressRefusal(entered: string): string | undefined {
+  if (entered === '') return 'Bitte die API Base Url angeben.'
+  let address: URL | undefined
+  try {
+    address = new URL(entered)
+  } catch {
+    address = undefined
+  }
+  const usable =
+    address !== undefined &&
+    (address.protocol === 'https:' || address.protocol === 'http:') &&
+    address.hostname !== '' &&
+    address.username === '' &&
+    address.password === '' &&
+    address.search === '' &&
+    address.hash === '' &&
+    // "https:shop.de" and the like parse, but are not what anybody meant.
+    /^https?:\/\/[^/\\]/i.test(entered)
+  return usable
+    ? undefined
+    : 'API Base Url ungültig. Bitte eine vollständige Adresse angeben, z. B. https://shop.example.de.'
 }
 
 export function createSettingsPage(deps: SettingsPageDeps) {
@@ -99,8 +133,13 @@ export function createSettingsPage(deps: SettingsPageDeps) {
   }
   deps.tracker.track('settings')
 
-  function toggle(name: SettingsSwitch): void {
-    state[name] = state[name] !== true
+  /**
+   * The switch's own state after a change. The kit reports every change, also the one that
+   * follows a value set by the page (a reset): flipping here would answer that report with
+   * another change, and so on without end.
+   */
+  function setSwitch(name: SettingsSwitch, on: boolean): void {
+    state[name] = on
   }
 
   function setZoom(value: number): void {
@@ -129,6 +168,14 @@ export function createSettingsPage(deps: SettingsPageDeps) {
     settings.set('scanner.zoom', state.zoom)
 
     const entered = state.apiBaseUrl.trim()
+    // Only a changed address is judged: the one stored stays whatever the judgement.
+    const refusal = entered === state.apiBaseUrlBefore ? undefined : addressRefusal(entered)
+    if (refusal !== undefined) {
+      log(`settings: address "${entered}" refused`)
+      void ui.alert(refusal, title)
+      deps.tracker.track('settings_save', 'error')
+      return
+    }
     state.saving = true
     const outcome = await deps.shopApi.checkBaseUrl(entered)
     state.saving = false
@@ -155,13 +202,14 @@ export function createSettingsPage(deps: SettingsPageDeps) {
 
   /** Asks first when lists have not been sent; gives false when the customer keeps them. */
   async function reset(): Promise<boolean> {
-    const unsent = unsentLists(
-      countStats({
+    const unsent = unsentLists({
+      ...countStats({
         batch: deps.orderBatch,
         storage: () => deps.storage,
         compressor: deps.compressor,
       }),
-    )
+      customersAside: deps.customerLists.customersAside().length,
+    })
     if (
       unsent.length > 0 &&
       !(await ui.confirm(
@@ -173,6 +221,7 @@ export function createSettingsPage(deps: SettingsPageDeps) {
     }
     const cleared = await deps.keyValueStore.clear()
     if (!cleared) log('settings reset: the photo database was not emptied')
+    settings.storageCleared()
     readValues()
     ui.notification({
       title: shopTitle(),
@@ -192,5 +241,5 @@ export function createSettingsPage(deps: SettingsPageDeps) {
     return true
   }
 
-  return { state, visible, toggle, setZoom, stepZoom, save, reset }
+  return { state, visible, setSwitch, setZoom, stepZoom, save, reset }
 }

@@ -81,6 +81,7 @@ function page(
     },
     set: async () => {},
     del: async () => {},
+    exchange: () => Promise.reject(new Error('the status page moves no photos')),
     clear: async () => {},
   }
   const status = vi.fn(async () => options.status ?? ok200)

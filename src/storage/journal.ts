@@ -3,20 +3,31 @@
 // background loses every change of that window; an IndexedDB transaction is on disk once it has
 // completed. Local storage stays the copy every reader uses; the journal only brings a newer
 // value back at the next start.
-import { clear, createStore, get, set, type UseStore } from 'idb-keyval'
-import { storageKeys } from './keys'
+import { clear, createStore, get, keys, set, type UseStore } from 'idb-keyval'
+import {
+  customerListKeys,
+  setAsidePrefix,
+  storageKeys,
+  type CustomerListKey,
+  type SetAsideKey,
+} from './keys'
 
 /** The lists the customer builds; every write of them is journaled. */
-export const journaledKeys = [
-  storageKeys.cart,
-  storageKeys.pfandCart,
-  storageKeys.reklamationCart,
-] as const
+export const journaledKeys = customerListKeys
 
-export type JournaledKey = (typeof journaledKeys)[number]
+/**
+ * The lists, those kept aside for other customers, and their owner: a move between customers
+ * writes them all, and a restart must find each of them as new as the others.
+ */
+export type JournaledKey =
+  CustomerListKey | SetAsideKey<CustomerListKey> | typeof storageKeys.listsOwner
 
 export function isJournaled(key: string): key is JournaledKey {
-  return (journaledKeys as readonly string[]).includes(key)
+  return (
+    (journaledKeys as readonly string[]).includes(key) ||
+    key === storageKeys.listsOwner ||
+    (key.startsWith(setAsidePrefix) && journaledKeys.some((list) => key.endsWith(`:${list}`)))
+  )
 }
 
 /** Beside each journaled value in local storage: the number of the write that stored it. */
@@ -32,6 +43,8 @@ export interface JournalEntry {
 export interface JournalDb {
   get(key: JournaledKey): Promise<unknown>
   set(key: JournaledKey, entry: JournalEntry): Promise<void>
+  /** Every key the journal holds an entry for. */
+  keys(): Promise<string[]>
   clear(): Promise<void>
 }
 
@@ -57,6 +70,10 @@ export function indexedDbJournal(databaseName: string): JournalDb {
   return {
     get: (key) => attempt(() => get(key, store)),
     set: (key, entry) => attempt(() => set(key, entry, store)),
+    keys: () =>
+      attempt(async () =>
+        (await keys(store)).filter((key): key is string => typeof key === 'string'),
+      ),
     clear: () => attempt(() => clear(store)),
   }
 }

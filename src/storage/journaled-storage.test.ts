@@ -20,6 +20,7 @@ function memoryJournal(): JournalDb & { entries: Map<string, unknown> } {
     entries,
     get: async (key) => entries.get(key),
     set: async (key, entry) => void entries.set(key, entry),
+    keys: async () => [...entries.keys()],
     clear: async () => entries.clear(),
   }
 }

@@ -128,7 +128,15 @@ export function createJournaledStorage(deps: JournaledStorageDeps): JournaledSto
       writes = Promise.all([writes, emptied])
     },
     async restore() {
-      await Promise.all(journaledKeys.map(restoreKey))
+      let held: string[] = []
+      try {
+        held = await journal.keys()
+      } catch (error) {
+        log(`journal: keys not read: ${String(error)}`)
+      }
+      const restored = new Set<JournaledKey>(journaledKeys)
+      for (const key of held) if (isJournaled(key)) restored.add(key)
+      await Promise.all([...restored].map(restoreKey))
     },
     async settled() {
       await writes

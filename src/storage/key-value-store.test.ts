@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto'
 import { beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest'
 import { MemoryStorage } from '../test-support/memory-storage'
 import { createKeyValueStore, type KeyValueStore } from './key-value-store'
-import { storageKeys } from './keys'
+import { setAsideKey, storageKeys, type PhotoDbKey } from './keys'
 import { createPhotoStore, type PhotoStore } from './photo-store'
 
 const fotos = storageKeys.reklamationFotos
@@ -86,6 +86,47 @@ describe('KeyValueStore', () => {
       set: () => Promise.reject(new DOMException('disk full', 'QuotaExceededError')),
     }
     await expect(createKeyValueStore(storage, broken).setItem(fotos, 'x')).resolves.toBe(false)
+  })
+
+  it('changes several keys of the photo database together, or none when the change fails', async () => {
+    const owner = storageKeys.reklamationFotosOwner
+    const aside = setAsideKey(fotos, '10001')
+    await store.setItem(fotos, 'photos of 10001')
+    await store.exchangePhotos([fotos, owner], ([photosNow, ownerNow]) => {
+      expect([photosNow, ownerNow]).toEqual(['photos of 10001', undefined])
+      return new Map([
+        [aside, photosNow],
+        [fotos, undefined],
+        [owner, '10002'],
+      ])
+    })
+    const read = (key: PhotoDbKey) =>
+      new Promise<string | undefined>((resolve) =>
+        store.exchangePhotos([key], ([value]) => {
+          resolve(value)
+          return new Map()
+        }),
+      )
+    expect([await read(fotos), await read(aside)]).toEqual([undefined, 'photos of 10001'])
+
+    const refused = store.exchangePhotos([owner], () => {
+      throw new Error('not this way')
+    })
+    await expect(refused).rejects.toThrow('not this way')
+    await expect(
+      store.exchangePhotos(
+        [aside],
+        () =>
+          new Map([
+            [owner, '10003'],
+            // A value the database cannot hold: the write before it goes too.
+            [aside, (() => 'keine Zeichenkette') as never],
+          ]),
+      ),
+    ).rejects.toBeDefined()
+    // Neither change left a trace: the owner is the one the first exchange stored.
+    expect(await read(owner)).toBe('10002')
+    expect(await read(aside)).toBe('photos of 10001')
   })
 
   it('gives each kind of key its own result type', () => {

@@ -1,6 +1,6 @@
 import { appLog } from '../core/app-log'
-import { storageKeys, type PhotoKey } from './keys'
-import type { PhotoStore } from './photo-store'
+import { storageKeys, type PhotoDbKey, type PhotoKey } from './keys'
+import type { PhotoStore, PhotoWrites } from './photo-store'
 
 /**
  * A key of local storage. A plain `string` is refused as well as the photo key: only a known
@@ -24,6 +24,14 @@ export interface KeyValueStore {
   setItem<K extends string>(key: LocalKey<K>, value: string): boolean
   removeItem(key: PhotoKey): Promise<boolean>
   removeItem<K extends string>(key: LocalKey<K>): void
+  /**
+   * Several keys of the photo database changed in one transaction (see `PhotoStore.exchange`);
+   * rejects when it was not stored, so that the caller can try again.
+   */
+  exchangePhotos(
+    keys: readonly PhotoDbKey[],
+    change: (values: readonly (string | undefined)[]) => PhotoWrites,
+  ): Promise<void>
   /** Starts emptying the photo database, empties local storage at once; resolves when both are. */
   clear(): Promise<boolean>
 }
@@ -76,5 +84,11 @@ export function createKeyValueStore(storage: Storage, photos: PhotoStore): KeyVa
     return emptied
   }
 
-  return { getItem, setItem, removeItem, clear }
+  return {
+    getItem,
+    setItem,
+    removeItem,
+    exchangePhotos: (keys, change) => photos.exchange(keys, change),
+    clear,
+  }
 }

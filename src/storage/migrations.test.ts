@@ -31,6 +31,10 @@ function recordingPhotoStore(failWrites = false) {
       calls.push(`del ${key}`)
       values.delete(key)
     },
+    async exchange(keys) {
+      calls.push(`exchange ${keys.join(' ')}`)
+      throw new Error('the migrations move no lists between customers')
+    },
     async clear() {
       calls.push('clear')
       values.clear()

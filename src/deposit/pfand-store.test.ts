@@ -348,6 +348,19 @@ describe('the stored list is never lost to a load', () => {
     expect(store.pfandCart.map((p) => p.gebinde)).toEqual(['9002'])
   })
 
+  it('read anew for another customer, the list is the stored one, not the template in memory', async () => {
+    const { store, shop } = setup({
+      artikel: answer(catalogueAnswer({ vorlage: [['9001', 3]] })),
+    })
+    await store.loadPfand()
+    store.pfandAddVorlage()
+    expect(store.pfandCart).toHaveLength(1)
+    // The next customer's stored list reads as the last one did (empty), and the shop is away.
+    shop.artikel = offline
+    store.pfandRestore({ anew: true })
+    expect(store.pfandCart).toEqual([])
+  })
+
   it('the catalogue of the last answer serves a start without network', async () => {
     const storage = withRows([[2, '4711', '4712', 20, null, null]])
     await setup({ storage }).store.loadPfand()

@@ -236,9 +236,11 @@ export function pfandSlice(deps: PfandSliceDeps) {
    * The list from storage, on the catalogue kept from the last answer where this run has none
    * yet: what the screen shows before, or without, an answer of the shop. A list already built
    * from the stored text as it stands is kept as it is: the template's positions are not stored
-   * until the next change, and a visit whose load fails must not lose them.
+   * until the next change, and a visit whose load fails must not lose them. `anew` reads the
+   * stored list whatever is in memory: the lists of another customer have come in.
    */
-  function pfandRestore(): void {
+  function pfandRestore(options: { anew?: boolean } = {}): void {
+    if (options.anew) cartText = undefined
     if (catalog.size === 0) {
       const kept = storedAnswer()
       if (kept) {

@@ -58,7 +58,7 @@ export function createLoginScreen(deps: LoginScreenDeps) {
       // lists in memory are read again once the photos have followed.
       void deps.customerLists.claim(username, previousCustomer).then((moved) => {
         if (!moved) return
-        deps.store.pfandRestore()
+        deps.store.pfandRestore({ anew: true })
         void deps.store.loadReklamation()
       })
       if (!deps.store.isAuthenticated) return

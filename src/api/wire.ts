@@ -92,6 +92,8 @@ export interface CartAnswer {
 export interface SummaryAnswer {
   code?: number
   cart?: { contents?: unknown[]; total?: string; vat?: string }
+  /** Lines the shop does not sell, which the order will not hold; like the transfer's. */
+  not_found?: { sku: string; title: string; amount: number }[]
 }
 
 export interface CodeAnswer {

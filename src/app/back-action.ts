@@ -18,6 +18,7 @@ export const reopenedPages: readonly string[] = [
   '/status',
   '/scanner',
   '/paper',
+  '/artikel/etiketten',
 ]
 
 export const waitForSendText = 'Bitte warten, die Daten werden gesendet.'

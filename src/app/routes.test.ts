@@ -55,6 +55,7 @@ describe('route table', () => {
       '/artikel/cart',
       '/artikel/send/cart',
       '/artikel/send/order',
+      '/artikel/etiketten',
       '/reklamation/cart',
       '/reklamation/send',
       '/reklamation/success',

@@ -56,6 +56,7 @@ export const routeEntries: readonly RouteEntry[] = [
   },
   { path: '/artikel/send/cart', load: () => import('../order/ArtikelSendCartPage.vue') },
   { path: '/artikel/send/order', load: () => import('../order/ArtikelSendOrderPage.vue') },
+  { path: '/artikel/etiketten', load: () => import('../order/ShelfLabelsPage.vue') },
   {
     path: '/reklamation/cart',
     load: () => import('../complaint/ReklamationCartPage.vue'),

@@ -11,6 +11,7 @@ import { createPhoneBridge } from '../platform/phone-bridge'
 import type { PhoneBridge } from '../platform/bridge'
 import { createUi, type Ui } from '../platform/ui'
 import { createPhotoStore } from '../storage/photo-store'
+import { createOrderHistoryStore } from '../storage/order-history-store'
 import { indexedDbJournal } from '../storage/journal'
 import { createJournaledStorage, type JournaledStorage } from '../storage/journaled-storage'
 import { bundleId } from '../core/defaults'
@@ -79,7 +80,7 @@ function createAppServices(): AppServices {
       ),
     log: appLog,
   })
-  const keyValueStore = createKeyValueStore(storage, createPhotoStore())
+  const keyValueStore = createKeyValueStore(storage, createPhotoStore(), createOrderHistoryStore())
   const migrations = createMigrations({ store: keyValueStore, settings, log: appLog })
   const userStore = createUserStore(local)
   const productIndex = createProductIndex({

@@ -1,20 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick, reactive } from 'vue'
 import JsBarcode from 'jsbarcode'
-import {
-  BarcodeFormat,
-  BinaryBitmap,
-  EAN13Reader,
-  HybridBinarizer,
-  RGBLuminanceSource,
-} from '@zxing/library'
-import {
-  barcode,
-  barcodeDigits,
-  createBarcodeSheet,
-  type BarcodeCanvas,
-  type DrawBarcode,
-} from './barcode-sheet'
+import { BarcodeFormat, BinaryBitmap, EAN13Reader, HybridBinarizer } from '@zxing/library'
+import type { DrawBarcode } from '../assets/barcode-image'
+import { fakeCanvas } from '../test-support/fake-barcode-canvas'
+import { barcode, barcodeDigits, createBarcodeSheet } from './barcode-sheet'
 import { containerFromCode } from './pfand-rows'
 import type { PfandListEntry } from './pfand-store'
 
@@ -65,50 +55,6 @@ describe('barcodeDigits', () => {
     },
   )
 })
-
-/**
- * A canvas whose 2D context keeps the black bars jsbarcode fills, with its translations, and
- * rasterises them into a grey-level picture for a barcode reader.
- */
-function fakeCanvas() {
-  const bars: { x: number; y: number; w: number; h: number }[] = []
-  const texts: string[] = []
-  const offsets: number[] = []
-  let offset = 0
-  const context = {
-    fillStyle: '',
-    font: '',
-    textAlign: '',
-    save: () => offsets.push(offset),
-    restore: () => (offset = offsets.pop() ?? 0),
-    translate: (x: number) => (offset += x),
-    clearRect: () => undefined,
-    fillRect(x: number, y: number, w: number, h: number) {
-      if (context.fillStyle === '#000000') bars.push({ x: x + offset, y, w, h })
-    },
-    fillText: (text: string) => texts.push(text),
-    measureText: (text: string) => ({ width: text.length * 11 }),
-  }
-  const canvas = {
-    width: 0,
-    height: 0,
-    getContext: () => context,
-    toDataURL: vi.fn((type: string) => `data:${type};base64,ZmFrZQ==`),
-  } satisfies BarcodeCanvas & Record<string, unknown>
-
-  function picture(): RGBLuminanceSource {
-    const { width, height } = canvas
-    const grey = new Uint8ClampedArray(width * height).fill(255)
-    for (const bar of bars) {
-      for (let y = bar.y; y < Math.min(height, bar.y + bar.h); y++) {
-        grey.fill(0, y * width + bar.x, y * width + bar.x + bar.w)
-      }
-    }
-    return new RGBLuminanceSource(grey, width, height)
-  }
-
-  return { canvas, bars, texts, picture }
-}
 
 describe('barcode', () => {
   it('draws the 13 digits as EAN-13, 2 px per module and 50 px high, into a fresh canvas', () => {

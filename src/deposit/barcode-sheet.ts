@@ -1,22 +1,15 @@
 // The favourites' barcode sheet: one EAN-13 per deposit favourite, printed and stuck on the
 // shelf, so that a scan of the sheet adds the container as a scan of its "29…" label would.
 import { computed } from 'vue'
-import JsBarcode from 'jsbarcode'
 import type { PhoneBridge } from '../platform/bridge'
 import type { AppStore } from '../app/services'
+import { barcodeImage, gs1CheckDigit, type BarcodeRender } from '../assets/barcode-image'
 import type { PfandListEntry } from './pfand-store'
 
 /** The in-store prefix that marks a code as a container by article number. */
 const prefix = '29'
 /** Places for the article number between prefix and check digit. */
 const numberPlaces = 10
-
-/** The GS1 check digit of 12 digits: weights 1 and 3 from the left. */
-function checkDigit(digits: string): number {
-  let sum = 0
-  for (let i = 0; i < digits.length; i++) sum += Number(digits[i]) * (i % 2 === 0 ? 1 : 3)
-  return (10 - (sum % 10)) % 10
-}
 
 /**
  * The 13 digits of the container's EAN-13: "29", the article number padded with zeros to ten
@@ -27,40 +20,13 @@ function checkDigit(digits: string): number {
 export function barcodeDigits(artnr: string): string | undefined {
   if (!/^[0-9]{1,10}$/.test(artnr)) return undefined
   const digits = prefix + artnr.padStart(numberPlaces, '0')
-  return digits + String(checkDigit(digits))
+  return digits + String(gs1CheckDigit(digits))
 }
-
-/** What `barcode` needs of a canvas; jsbarcode draws on it and sizes it. */
-export type BarcodeCanvas = Pick<HTMLCanvasElement, 'toDataURL'>
-
-export interface BarcodeOptions {
-  readonly format: 'EAN13'
-  /** Pixels per module. */
-  readonly width: number
-  /** Bar height in pixels. */
-  readonly height: number
-}
-
-export type DrawBarcode = (canvas: BarcodeCanvas, digits: string, options: BarcodeOptions) => void
-
-export interface BarcodeRender {
-  /** A fresh canvas for every code: jsbarcode resizes the canvas it is given. */
-  readonly createCanvas: () => BarcodeCanvas
-  /** jsbarcode itself unless a test puts its own. */
-  readonly draw?: DrawBarcode
-}
-
-/** Quiet zone, digits under the bars and colours stay jsbarcode's. */
-export const barcodeOptions: BarcodeOptions = { format: 'EAN13', width: 2, height: 50 }
 
 /** The container's EAN-13 as a PNG data URL; undefined when the number gives no code. */
 export function barcode(artnr: string, render: BarcodeRender): string | undefined {
   const digits = barcodeDigits(artnr)
-  if (digits === undefined) return undefined
-  const canvas = render.createCanvas()
-  const draw: DrawBarcode = render.draw ?? JsBarcode
-  draw(canvas, digits, barcodeOptions)
-  return canvas.toDataURL('image/png')
+  return digits === undefined ? undefined : barcodeImage(digits, 'EAN13', render)
 }
 
 export interface SheetEntry extends PfandListEntry {

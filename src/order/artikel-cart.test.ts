@@ -1009,3 +1009,51 @@ describe('menus, lines and pictures', () => {
     expect(log).toEqual(['cart product detail'])
   })
 })
+
+describe('regular articles', () => {
+  it('one not in the batch comes in with its usual amount and is completed as a scan is', async () => {
+    const { cart, batch, requests, log } = screen()
+    await expect(cart.addRegular(artnr, 3)).resolves.toBe('new')
+    await vi.waitFor(() => expect(batch.getItems()[0]?.isOffline).toBe(false))
+    expect(batch.getItems()).toEqual([expect.objectContaining({ sku: artnr, amount: 3, ean })])
+    expect(requests).toEqual([artnr])
+    expect(log).toContain(`cart added: ${artnr}`)
+  })
+
+  it('one whose line is there, entered by its EAN, raises that line by its usual amount', async () => {
+    const { cart, batch, requests } = screen()
+    await cart.add(ean, false)
+    await expect(cart.addRegular(artnr, 4)).resolves.toBe('raised')
+    expect(batch.getItems()).toEqual([expect.objectContaining({ sku: ean, amount: 5 })])
+    expect(requests).toEqual([ean])
+  })
+
+  it('one the index no longer lists adds nothing and asks nothing', async () => {
+    const { cart, batch, ui } = screen()
+    await expect(cart.addRegular('999999', 2)).resolves.toBe('unlisted')
+    expect(batch.getItems()).toEqual([])
+    expect(ui.calls).toEqual([])
+  })
+
+  it('waits for the list the index is still making', async () => {
+    let give: () => void = () => undefined
+    const list = new Promise<readonly ProductRecord[]>((resolve) => (give = () => resolve(indexed)))
+    const { cart, batch } = screen({ listLater: () => list })
+    const added = cart.addRegular(withoutEan, 2)
+    await new Promise((resolve) => setTimeout(resolve, 5))
+    expect(batch.getItems()).toEqual([])
+    give()
+    await expect(added).resolves.toBe('new')
+    expect(batch.getItems()).toEqual([expect.objectContaining({ sku: withoutEan, amount: 2 })])
+  })
+
+  it('"Stammartikel" in the add menu opens its popup, which leaving the screen closes', async () => {
+    const { cart } = screen()
+    cart.openAddMenu()
+    await cart.chooseAdd('stammartikel')
+    expect(cart.state.popover.add).toBe(false)
+    expect(cart.state.popups.stammartikel).toBe(true)
+    cart.leave()
+    expect(cart.state.popups.stammartikel).toBe(false)
+  })
+})

@@ -42,7 +42,7 @@ export interface ArtikelCartState {
   products: readonly ProductRecord[]
   isOffline: boolean
   popover: { add: boolean; more: boolean }
-  popups: { search: boolean; detail: boolean; sendSheet: boolean }
+  popups: { search: boolean; detail: boolean; sendSheet: boolean; stammartikel: boolean }
   detail: BatchItem | undefined
   showSluPrompt: boolean
   continuousScan: boolean
@@ -73,7 +73,7 @@ export function createArtikelCart(deps: ArtikelCartDeps) {
     products: [],
     isOffline: false,
     popover: { add: false, more: false },
-    popups: { search: false, detail: false, sendSheet: false },
+    popups: { search: false, detail: false, sendSheet: false, stammartikel: false },
     detail: undefined,
     showSluPrompt: false,
     continuousScan: false,
@@ -149,7 +149,8 @@ export function createArtikelCart(deps: ArtikelCartDeps) {
     changed()
   }
 
-  async function add(code: string, continuous: boolean): Promise<void> {
+  /** `count` packing units: one for a scan, more for a regular article's usual amount. */
+  async function add(code: string, continuous: boolean, count = 1): Promise<void> {
     if (code === '') return
     // The new or raised line shows in the list, not behind a menu left open.
     closeMenus()
@@ -157,7 +158,7 @@ export function createArtikelCart(deps: ArtikelCartDeps) {
     if (listing) await listReady()
     const stored = batch.getItemByArtnrEan(code)
     if (stored) {
-      batch.addItem(stored, 1)
+      batch.addItem(stored, count)
       changed()
       if (continuous) void scan(continuous)
       return
@@ -165,7 +166,7 @@ export function createArtikelCart(deps: ArtikelCartDeps) {
     const product = productFor(code)
     if (product) {
       const line = indexLine(code, product, dummySrc())
-      batch.addItem(line, 1)
+      batch.addItem(line, count)
       changed()
       const detail = state.isOffline ? undefined : complete(line)
       if (continuous) void scan(continuous)
@@ -280,7 +281,7 @@ export function createArtikelCart(deps: ArtikelCartDeps) {
   function leave(): void {
     state.scannerActive = false
     closeMenus()
-    state.popups = { ...state.popups, search: false }
+    state.popups = { ...state.popups, search: false, stammartikel: false }
     readers.release()
     cancelTimers()
   }
@@ -314,6 +315,23 @@ export function createArtikelCart(deps: ArtikelCartDeps) {
     const done = add(product.artnr, false)
     deps.log(`cart added: ${product.artnr}`)
     return done
+  }
+
+  /**
+   * A regular article with its usual amount, the way a scan of it adds: a line that is there is
+   * raised. Gives what became of it; an article the index no longer lists is not added.
+   */
+  async function addRegular(artnr: string, amount: number): Promise<'new' | 'raised' | 'unlisted'> {
+    if (listing) await listReady()
+    const outcome = batch.getItemByArtnrEan(artnr)
+      ? 'raised'
+      : productFor(artnr)
+        ? 'new'
+        : 'unlisted'
+    if (outcome === 'unlisted') return outcome
+    void add(artnr, false, amount)
+    deps.log(`cart added: ${artnr}`)
+    return outcome
   }
 
   function setAmount(line: BatchItem, amount: number): void {
@@ -368,11 +386,11 @@ export function createArtikelCart(deps: ArtikelCartDeps) {
     return entry === 'clear' ? clear() : Promise.resolve()
   }
 
-  function chooseAdd(entry: 'scan' | 'prompt' | 'search'): Promise<void> {
+  function chooseAdd(entry: 'scan' | 'prompt' | 'search' | 'stammartikel'): Promise<void> {
     state.popover = { ...state.popover, add: false }
     if (entry === 'scan') return scan(state.continuousScan)
     if (entry === 'prompt') return prompt()
-    state.popups = { ...state.popups, search: true }
+    state.popups = { ...state.popups, [entry]: true }
     return Promise.resolve()
   }
 
@@ -412,6 +430,7 @@ export function createArtikelCart(deps: ArtikelCartDeps) {
     destroy,
     prompt,
     addFromSearch,
+    addRegular,
     setAmount,
     amountEntry,
     deleteCartPos,

@@ -11,6 +11,8 @@ import { createRecordingUi } from '../test-support/recording-ui'
 import { MemoryStorage } from '../test-support/memory-storage'
 import type { GuardedOutcome } from '../api/request-outcome'
 import type { BatchItem, CartAnswer } from '../api/wire'
+import { createSettingsStore } from '../core/settings'
+import { memoryOrderHistory } from '../test-support/memory-order-history'
 
 /** What the page showed the customer; closing the send sheet is no message. */
 const shown = (p: { ui: { calls: unknown[][] } }) =>
@@ -29,6 +31,8 @@ const line = (sku: string, amount = 1): BatchItem => ({
   isOffline: false,
   amount,
 })
+
+const sentAt = Date.UTC(2025, 5, 3, 9)
 
 function page(
   options: {
@@ -52,6 +56,9 @@ function page(
   const cartUpdates = vi.fn()
   bus.on(AppEvents.cartUpdate, cartUpdates)
   const sent: BatchItem[][] = []
+  const settings = createSettingsStore(storage)
+  settings.set('user.username', '10001')
+  const orderHistory = memoryOrderHistory()
   const deps: SendCartPageDeps = {
     orderBatch: batch,
     shopApi: {
@@ -66,9 +73,20 @@ function page(
     bus,
     bridge: { networkType: () => options.network },
     log: vi.fn(),
+    keyValueStore: { orderHistory },
+    settings,
+    now: () => sentAt,
   }
   const sendCart = createSendCartPage(deps)
-  return { ...sendCart, deps, batch, ui, sent, cartUpdates }
+  /** The lines the history kept for each customer, as [artnr, amount]. */
+  const recorded = () =>
+    Object.fromEntries(
+      [...orderHistory.orders].map(([customer, orders]) => [
+        customer,
+        orders.map((o) => [o.at, o.lines.map((l) => [l.artnr, l.amount])]),
+      ]),
+    )
+  return { ...sendCart, deps, batch, ui, sent, cartUpdates, recorded }
 }
 
 const answer = (data: CartAnswer): GuardedOutcome<CartAnswer> => ({
@@ -98,6 +116,25 @@ describe('transfer page', () => {
     expect(p.deps.log).toHaveBeenCalledWith('cart sent: success')
     expect(shown(p)).toEqual([])
     expect(sendCartView(p.state)).toBe('success')
+  })
+
+  it('records the lines the shop took under the customer signed in, not those it does not sell', async () => {
+    const p = page({
+      items: [line('100101', 2), line(gone.sku, 3), line('100202')],
+      outcome: answer({ code: 200, not_found: [gone] }),
+    })
+    await p.created()
+    expect(p.recorded()).toEqual({
+      '10001': [
+        [
+          sentAt,
+          [
+            ['100101', 2],
+            ['100202', 1],
+          ],
+        ],
+      ],
+    })
   })
 
   it.each([
@@ -136,6 +173,7 @@ describe('transfer page', () => {
       expect(p.cartUpdates).not.toHaveBeenCalled()
       expect(p.deps.tracker.track).toHaveBeenLastCalledWith('add-to-cart', 'success')
       expect(shown(p)).toEqual([])
+      expect(p.recorded()).toEqual({})
     },
   )
 
@@ -157,6 +195,7 @@ describe('transfer page', () => {
       expect(p.batch.getItems()).toHaveLength(1)
       expect(p.deps.tracker.track).toHaveBeenLastCalledWith('add-to-cart', 'error')
       expect(p.deps.log).toHaveBeenCalledWith('cart sent: error')
+      expect(p.recorded()).toEqual({})
     },
   )
 

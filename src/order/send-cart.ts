@@ -8,16 +8,18 @@ import { AppEvents } from '../core/event-bus'
 import type { Tracker } from '../tracking/tracker'
 import type { AppServices } from '../app/services'
 import { sendSheetSelector } from './send-sheet'
+import { createOrderHistory, type OrderHistoryDeps } from './order-history'
 
 export type NotFoundItem = NonNullable<CartAnswer['not_found']>[number]
 
-export type SendCartPageDeps = Pick<AppServices, 'ui' | 'bus' | 'log'> & {
-  readonly orderBatch: Pick<OrderBatch, 'getItems' | 'clearItems'>
-  readonly shopApi: Pick<ShopApi, 'artikelSendCart'>
-  readonly userStore: Pick<UserStore, 'get'>
-  readonly tracker: Pick<Tracker, 'track'>
-  readonly bridge: Pick<PhoneBridge, 'networkType'>
-}
+export type SendCartPageDeps = Pick<AppServices, 'ui' | 'bus' | 'log'> &
+  OrderHistoryDeps & {
+    readonly orderBatch: Pick<OrderBatch, 'getItems' | 'clearItems'>
+    readonly shopApi: Pick<ShopApi, 'artikelSendCart'>
+    readonly userStore: Pick<UserStore, 'get'>
+    readonly tracker: Pick<Tracker, 'track'>
+    readonly bridge: Pick<PhoneBridge, 'networkType'>
+  }
 
 export interface SendCartState {
   items: BatchItem[]
@@ -39,9 +41,21 @@ export function notFoundSentence(count: number): string {
   return `${count} Artikel ${count > 1 ? 'sind' : 'ist'} nicht mehr im Sortiment: `
 }
 
+/** The codes of the lines an answer names, where it names them as it should. */
+export function namedCodes(lines: unknown): Set<string> {
+  const codes = new Set<string>()
+  if (!Array.isArray(lines)) return codes
+  for (const line of lines as unknown[]) {
+    const sku: unknown = typeof line === 'object' && line !== null ? Reflect.get(line, 'sku') : ''
+    if (typeof sku === 'string') codes.add(sku)
+  }
+  return codes
+}
+
 /** The transfer page: one transfer of the batch into the shop cart, when the page is created. */
 export function createSendCartPage(deps: SendCartPageDeps) {
   const { ui } = deps
+  const history = createOrderHistory(deps)
   const state = reactive<SendCartState>({ items: [], status: '', notFoundItems: [] })
 
   async function created(): Promise<void> {
@@ -59,7 +73,8 @@ export function createSendCartPage(deps: SendCartPageDeps) {
   }
 
   async function transfer(): Promise<void> {
-    const outcome = await deps.shopApi.artikelSendCart(deps.orderBatch.getItems())
+    const sent = deps.orderBatch.getItems()
+    const outcome = await deps.shopApi.artikelSendCart(sent)
     if (outcome.kind === 'refused') return
     if (outcome.kind === 'answer') {
       const answer = outcome.data
@@ -72,6 +87,8 @@ export function createSendCartPage(deps: SendCartPageDeps) {
       state.status = answer?.code
       deps.tracker.track('add-to-cart', 'success')
       deps.log('cart sent: success')
+      // The lines the shop took; those it does not sell are not the customer's articles.
+      if (answer?.code === 200) await history.record(sent, namedCodes(answer.not_found))
       return
     }
     const { status } = outcome.failure

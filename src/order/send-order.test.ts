@@ -6,6 +6,7 @@ import { createRecordingUi } from '../test-support/recording-ui'
 import { MemoryStorage } from '../test-support/memory-storage'
 import type { GuardedOutcome, Outcome } from '../api/request-outcome'
 import type { BatchItem, CodeAnswer, SummaryAnswer } from '../api/wire'
+import { memoryOrderHistory } from '../test-support/memory-order-history'
 
 /** What the page showed the customer; closing the send sheet is no message. */
 const shown = (p: { ui: { calls: unknown[][] } }) =>
@@ -44,16 +45,20 @@ function later<T>() {
   return { promise, settle }
 }
 
+const orderedAt = Date.UTC(2025, 5, 3, 9)
+
 function page(
   options: {
     summary?: Outcome<SummaryAnswer>
     validate?: () => Promise<Outcome<CodeAnswer>>
     submit?: () => Promise<GuardedOutcome<CodeAnswer>>
+    items?: BatchItem[]
   } = {},
 ) {
   const storage = new MemoryStorage()
   const batch = createOrderBatch(() => storage)
-  batch.addItem(line, line.amount)
+  for (const item of [...(options.items ?? [line])].reverse()) batch.addItem(item, item.amount)
+  const orderHistory = memoryOrderHistory()
   const ui = createRecordingUi()
   const bus = createEventBus()
   const cartUpdates = vi.fn()
@@ -74,16 +79,28 @@ function page(
     shopApi: api,
     settings: {
       get: ((key: string) =>
-        key === 'locale.shopTitle' ? 'Kolvaro' : undefined) as SendOrderPageDeps['settings']['get'],
+        ({ 'locale.shopTitle': 'Kolvaro', 'user.username': '10001' })[
+          key
+        ]) as SendOrderPageDeps['settings']['get'],
     },
     tracker: { track: vi.fn() },
     ui,
     bus,
     log: vi.fn(),
+    keyValueStore: { orderHistory },
+    now: () => orderedAt,
   }
   const sendOrder = createSendOrderPage(deps)
   const view = () => sendOrderView(sendOrder.state)
-  return { ...sendOrder, deps, api, batch, ui, cartUpdates, view }
+  /** The lines the history kept for each customer, as [artnr, amount]. */
+  const recorded = () =>
+    Object.fromEntries(
+      [...orderHistory.orders].map(([customer, orders]) => [
+        customer,
+        orders.map((o) => [o.at, o.lines.map((l) => [l.artnr, l.amount])]),
+      ]),
+    )
+  return { ...sendOrder, deps, api, batch, ui, cartUpdates, view, recorded }
 }
 
 const tracked = (p: ReturnType<typeof page>) => vi.mocked(p.deps.tracker.track).mock.calls
@@ -149,6 +166,23 @@ describe('express ordering', () => {
     expect(p.cartUpdates).toHaveBeenCalledTimes(1)
     expect(tracked(p).at(-1)).toEqual(['order', 'success'])
     expect(logged(p).at(-1)).toBe('cart sent: success')
+    expect(p.recorded()).toEqual({ '10001': [[orderedAt, [['100101', 2]]]] })
+  })
+
+  it('records the lines ordered, not those the summary says the shop does not sell', async () => {
+    const gone = { ...line, sku: '4400000009014', artnr: '100901', ean: '4400000009014' }
+    const p = page({
+      items: [gone, line],
+      summary: answer<SummaryAnswer>({
+        code: 200,
+        cart: { contents: [{}], total: '1', vat: '0' },
+        not_found: [{ sku: gone.sku, title: gone.title, amount: 2 }],
+      }),
+    })
+    await p.created()
+    p.batch.clearItems()
+    await p.order()
+    expect(p.recorded()).toEqual({ '10001': [[orderedAt, [['100101', 2]]]] })
   })
 
   it('orders exactly the lines of the summary, even when the batch changed since', async () => {
@@ -227,6 +261,7 @@ describe('express ordering', () => {
     expect(tracked(p).slice(2)).toEqual(c.track)
     expect(logged(p).slice(1)).toEqual(c.log)
     expect(shown(p)).toEqual(c.nav)
+    expect(p.recorded()).toEqual({})
   })
 
   it('keeps waiting when the guard refused the submission', async () => {

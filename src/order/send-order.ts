@@ -8,16 +8,19 @@ import type { SettingsStore } from '../core/settings'
 import type { AppServices } from '../app/services'
 import { pickedDates } from '../assets/picked-dates'
 import { sendSheetSelector } from './send-sheet'
+import { createOrderHistory, type OrderHistoryDeps } from './order-history'
+import { namedCodes } from './send-cart'
 
-export type SendOrderPageDeps = Pick<AppServices, 'ui' | 'bus' | 'log'> & {
-  readonly settings: Pick<SettingsStore, 'get'>
-  readonly orderBatch: Pick<OrderBatch, 'getItems' | 'clearItems'>
-  readonly shopApi: Pick<
-    ShopApi,
-    'artikelRequestSummary' | 'artikelvalidateCartDaysAdvance' | 'artikelSubmitOrder'
-  >
-  readonly tracker: Pick<Tracker, 'track'>
-}
+export type SendOrderPageDeps = Pick<AppServices, 'ui' | 'bus' | 'log'> &
+  OrderHistoryDeps & {
+    readonly settings: Pick<SettingsStore, 'get'>
+    readonly orderBatch: Pick<OrderBatch, 'getItems' | 'clearItems'>
+    readonly shopApi: Pick<
+      ShopApi,
+      'artikelRequestSummary' | 'artikelvalidateCartDaysAdvance' | 'artikelSubmitOrder'
+    >
+    readonly tracker: Pick<Tracker, 'track'>
+  }
 
 export interface SendOrderState {
   /** A request is under way; the page shows only a waiting indicator. */
@@ -65,6 +68,9 @@ export function createSendOrderPage(deps: SendOrderPageDeps) {
   // The lines the summary was made of: the order places exactly these, whatever the batch
   // holds by the time the customer confirms.
   let ordered: BatchItem[] = []
+  // Lines of those the summary says the shop does not sell: the order does not hold them.
+  let notSold = new Set<string>()
+  const history = createOrderHistory(deps)
 
   function created(): Promise<void> {
     ui.closeSheet(sendSheetSelector)
@@ -81,6 +87,7 @@ export function createSendOrderPage(deps: SendOrderPageDeps) {
       const answer = outcome.data
       const cart = answer?.code === 200 ? answer.cart : undefined
       if (cart) {
+        notSold = namedCodes(answer?.not_found)
         state.status = 200
         state.items = Array.isArray(cart.contents) ? cart.contents : []
         state.total = cart.total ?? ''
@@ -138,6 +145,7 @@ export function createSendOrderPage(deps: SendOrderPageDeps) {
         state.status = 200
         deps.log('cart sent: success')
         deps.tracker.track('order', 'success')
+        await history.record(ordered, notSold)
       } else {
         state.status = outcome.data?.code
       }

@@ -8,6 +8,7 @@ import type { Outcome } from '../api/request-outcome'
 import type { TokenAnswer } from '../api/wire'
 import { createCustomerLists } from '../storage/customer-lists'
 import { createKeyValueStore } from '../storage/key-value-store'
+import { memoryOrderHistory } from '../test-support/memory-order-history'
 import { memoryPhotoStore } from '../test-support/memory-photo-store'
 
 function screen(
@@ -27,7 +28,7 @@ function screen(
   }
   const customerLists = createCustomerLists({
     storage: Object.assign(storage, { settled: async () => {} }),
-    keyValueStore: createKeyValueStore(storage, memoryPhotoStore()),
+    keyValueStore: createKeyValueStore(storage, memoryPhotoStore(), memoryOrderHistory()),
     log,
   })
   const timeouts: { callback: () => void; ms: number }[] = []

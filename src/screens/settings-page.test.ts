@@ -8,6 +8,7 @@ import { AppEvents, createEventBus } from '../core/event-bus'
 import { createSettingsStore } from '../core/settings'
 import { browserTimers } from '../core/timers'
 import { createKeyValueStore } from '../storage/key-value-store'
+import { memoryOrderHistory } from '../test-support/memory-order-history'
 import { createCustomerLists } from '../storage/customer-lists'
 import { memoryPhotoStore } from '../test-support/memory-photo-store'
 import { storageKeys } from '../storage/keys'
@@ -51,7 +52,7 @@ function setup(
   const photoStore = memoryPhotoStore()
   const photoValues = photoStore.values
   if (options.photos) photoValues.set(storageKeys.reklamationFotos, options.photos)
-  const keyValueStore = createKeyValueStore(local, photoStore)
+  const keyValueStore = createKeyValueStore(local, photoStore, memoryOrderHistory())
   const ui = createRecordingUi({ confirm: options.confirm })
   const tracker = { track: vi.fn() }
   const bridge = { isReady: () => false, reload: vi.fn() }

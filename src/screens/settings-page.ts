@@ -220,7 +220,7 @@ export function createSettingsPage(deps: SettingsPageDeps) {
       return false
     }
     const cleared = await deps.keyValueStore.clear()
-    if (!cleared) log('settings reset: the photo database was not emptied')
+    if (!cleared) log('settings reset: a database was not emptied')
     settings.storageCleared()
     readValues()
     ui.notification({

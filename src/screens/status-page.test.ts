@@ -15,6 +15,7 @@ import { pluginIds } from '../platform/bridge'
 import { createSettingsStore } from '../core/settings'
 import { createUserStore, type UserValues } from '../api/user-store'
 import { createKeyValueStore } from '../storage/key-value-store'
+import { memoryOrderHistory } from '../test-support/memory-order-history'
 import type { PhotoStore } from '../storage/photo-store'
 import { createRecordingUi } from '../test-support/recording-ui'
 import { MemoryStorage } from '../test-support/memory-storage'
@@ -103,7 +104,7 @@ function page(
       device: () => ({ platform: options.platform ?? 'browser' }),
     },
     honeywell: { available: (result) => options.readers && result?.(options.readers) },
-    keyValueStore: createKeyValueStore(new MemoryStorage(), photoStore),
+    keyValueStore: createKeyValueStore(new MemoryStorage(), photoStore, memoryOrderHistory()),
     sendGuard: { flags: { updateProductIndex: options.guardHeld ?? false } },
     storage: local,
   }

@@ -5,6 +5,7 @@ import { createCustomerLists } from './customer-lists'
 import type { JournalDb, JournalEntry } from './journal'
 import { createJournaledStorage } from './journaled-storage'
 import { createKeyValueStore } from './key-value-store'
+import { memoryOrderHistory } from '../test-support/memory-order-history'
 import { customerListKeys, setAsideKey, storageKeys } from './keys'
 
 const A = '10001'
@@ -104,7 +105,7 @@ async function device(
     log,
   })
   await storage.restore()
-  const keyValueStore = createKeyValueStore(storage, photos)
+  const keyValueStore = createKeyValueStore(storage, photos, memoryOrderHistory())
   const lists = createCustomerLists({ storage, keyValueStore, log })
 
   /** The customer builds a list of each kind, as the screens store them. */

@@ -4,6 +4,7 @@ import { MemoryStorage } from '../test-support/memory-storage'
 import { createKeyValueStore, type KeyValueStore } from './key-value-store'
 import { setAsideKey, storageKeys, type PhotoDbKey } from './keys'
 import { createPhotoStore, type PhotoStore } from './photo-store'
+import { createOrderHistoryStore, type OrderHistoryStore } from './order-history-store'
 
 const fotos = storageKeys.reklamationFotos
 
@@ -25,13 +26,15 @@ class FullStorage extends MemoryStorage {
 let databaseCount = 0
 let storage: MemoryStorage
 let photos: PhotoStore
+let history: OrderHistoryStore
 let store: KeyValueStore
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
   storage = new MemoryStorage()
   photos = createPhotoStore(`kolvaro-test-${++databaseCount}`)
-  store = createKeyValueStore(storage, photos)
+  history = createOrderHistoryStore(`kolvaro-history-test-${databaseCount}`)
+  store = createKeyValueStore(storage, photos, history)
 })
 
 describe('KeyValueStore', () => {
@@ -58,14 +61,26 @@ describe('KeyValueStore', () => {
     await expect(store.getItem(fotos)).resolves.toBeUndefined()
   })
 
-  it('empties local storage at once and the photo database soon after', async () => {
+  it('empties local storage at once, the photo database and the order history soon after', async () => {
+    const limits = { since: 0, maxLines: 5000 }
+    const line = { artnr: '100101', ean: '8413000065504', title: 'Wasser', amount: 2 }
     store.setItem(storageKeys.pfandCart, '[]')
     await store.setItem(fotos, 'photo list')
+    await store.orderHistory.add('10001', { at: 1, lines: [line] }, limits)
+    await store.orderHistory.add('10002', { at: 2, lines: [line] }, limits)
 
     const emptied = store.clear()
     expect(storage.length).toBe(0)
     await expect(emptied).resolves.toBe(true)
     await expect(photos.get(fotos)).resolves.toBeUndefined()
+    await expect(history.read('10001', limits)).resolves.toEqual([])
+    await expect(history.read('10002', limits)).resolves.toEqual([])
+  })
+
+  it('says so when the order history was not emptied', async () => {
+    const broken = { ...history, clear: () => Promise.reject(new Error('blocked')) }
+    const emptied = createKeyValueStore(storage, photos, broken).clear()
+    await expect(emptied).resolves.toBe(false)
   })
 
   it.each([
@@ -73,7 +88,7 @@ describe('KeyValueStore', () => {
     ['any other exception', () => new TypeError('storage gone')],
   ])('reports a write refused by %s and keeps the old value', (_name, refusal) => {
     const full = new FullStorage(10, refusal)
-    const fullStore = createKeyValueStore(full, photos)
+    const fullStore = createKeyValueStore(full, photos, history)
     expect(fullStore.setItem(storageKeys.productsIndex, 'old')).toBe(true)
 
     expect(fullStore.setItem(storageKeys.productsIndex, 'a value too long to fit')).toBe(false)
@@ -85,7 +100,9 @@ describe('KeyValueStore', () => {
       ...photos,
       set: () => Promise.reject(new DOMException('disk full', 'QuotaExceededError')),
     }
-    await expect(createKeyValueStore(storage, broken).setItem(fotos, 'x')).resolves.toBe(false)
+    await expect(createKeyValueStore(storage, broken, history).setItem(fotos, 'x')).resolves.toBe(
+      false,
+    )
   })
 
   it('changes several keys of the photo database together, or none when the change fails', async () => {

@@ -1,6 +1,7 @@
 import { appLog } from '../core/app-log'
 import { storageKeys, type PhotoDbKey, type PhotoKey } from './keys'
 import type { PhotoStore, PhotoWrites } from './photo-store'
+import type { OrderHistoryStore } from './order-history-store'
 
 /**
  * A key of local storage. A plain `string` is refused as well as the photo key: only a known
@@ -32,7 +33,12 @@ export interface KeyValueStore {
     keys: readonly PhotoDbKey[],
     change: (values: readonly (string | undefined)[]) => PhotoWrites,
   ): Promise<void>
-  /** Starts emptying the photo database, empties local storage at once; resolves when both are. */
+  /** The orders each customer sent from this device, in a database of their own. */
+  readonly orderHistory: OrderHistoryStore
+  /**
+   * Starts emptying the photo and order history databases, empties local storage at once;
+   * resolves when all are, with false when a database was not emptied.
+   */
   clear(): Promise<boolean>
 }
 
@@ -50,7 +56,11 @@ function reported(operation: Promise<void>, what: string): Promise<boolean> {
   )
 }
 
-export function createKeyValueStore(storage: Storage, photos: PhotoStore): KeyValueStore {
+export function createKeyValueStore(
+  storage: Storage,
+  photos: PhotoStore,
+  orderHistory: OrderHistoryStore,
+): KeyValueStore {
   function getItem(key: PhotoKey): Promise<string | undefined>
   function getItem<K extends string>(key: LocalKey<K>): string | null
   function getItem(key: string): Promise<string | undefined> | string | null {
@@ -79,9 +89,12 @@ export function createKeyValueStore(storage: Storage, photos: PhotoStore): KeyVa
   }
 
   function clear(): Promise<boolean> {
-    const emptied = reported(photos.clear(), 'emptying the photo database')
+    const emptied = Promise.all([
+      reported(photos.clear(), 'emptying the photo database'),
+      reported(orderHistory.clear(), 'emptying the order history'),
+    ])
     storage.clear()
-    return emptied
+    return emptied.then((done) => done.every(Boolean))
   }
 
   return {
@@ -89,6 +102,7 @@ export function createKeyValueStore(storage: Storage, photos: PhotoStore): KeyVa
     setItem,
     removeItem,
     exchangePhotos: (keys, change) => photos.exchange(keys, change),
+    orderHistory,
     clear,
   }
 }

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createSettingsStore } from '../core/settings'
 import { MemoryStorage } from '../test-support/memory-storage'
 import { createKeyValueStore } from './key-value-store'
+import { memoryOrderHistory } from '../test-support/memory-order-history'
 import { storageKeys } from './keys'
 import { createMigrations } from './migrations'
 import { appServices } from '../app/services'
@@ -61,7 +62,7 @@ function device({ local = {}, baseUrl, storage = new MemoryStorage(), failPhotoW
   const log: string[] = []
   let uuids = 0
   const { migrate } = createMigrations({
-    store: createKeyValueStore(storage, photos),
+    store: createKeyValueStore(storage, photos, memoryOrderHistory()),
     settings,
     log: (message) => log.push(message),
     makeUuid: () => `foto-${++uuids}`,

@@ -6,6 +6,7 @@ import { appLog } from '../core/app-log'
 import { browserTimers } from '../core/timers'
 import { textCompressor } from '../storage/text-compressor'
 import { createKeyValueStore } from '../storage/key-value-store'
+import { memoryOrderHistory } from './memory-order-history'
 import { createPhotoStore } from '../storage/photo-store'
 import { makeUuid } from '../core/make-uuid'
 
@@ -36,7 +37,9 @@ export function createTestStore(
       ...deps.shopApi,
     },
     storage: deps.storage ?? storage,
-    keyValueStore: deps.keyValueStore ?? createKeyValueStore(storage, createPhotoStore(makeUuid())),
+    keyValueStore:
+      deps.keyValueStore ??
+      createKeyValueStore(storage, createPhotoStore(makeUuid()), memoryOrderHistory()),
     compressor: deps.compressor ?? textCompressor,
     timers: deps.timers ?? browserTimers,
     log: deps.log ?? appLog,

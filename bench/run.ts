@@ -6,6 +6,7 @@ import { benchSearch } from './search'
 import { benchOrderAdd } from './order-add'
 import { benchScanner } from './scanner'
 import { benchJournal } from './journal'
+import { benchOrderHistory } from './order-history'
 import { benchPfand } from './pfand'
 import { benchReklamation } from './reklamation'
 import { benchFirstScreen } from './first-screen'
@@ -17,6 +18,7 @@ await benchProductIndex()
 await benchSearch()
 await benchOrderAdd()
 await benchJournal()
+await benchOrderHistory()
 await benchPfand()
 await benchReklamation()
 await benchScanner()

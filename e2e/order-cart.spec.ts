@@ -130,7 +130,7 @@ test.describe('order batch screen', () => {
     await wedge(page, '100104')
     await expect(amountRows(page)).toHaveCount(1)
     for (const [button, entries, shot] of [
-      ['Hinzufügen', ['Scannen', 'ArtNr Eingabe', 'Suche'], 'add-menu.png'],
+      ['Hinzufügen', ['Scannen', 'ArtNr Eingabe', 'Suche', 'Stammartikel'], 'add-menu.png'],
       ['Mehr', ['Liste Leeren'], 'more-menu.png'],
     ] as const) {
       const anchor = toolbarLink(page, button)

@@ -100,7 +100,11 @@ for (const phone of phones) {
       await toolbarButton(page, 'Hinzufügen').tap()
       await expect(openMenu(page).getByText('Scannen')).toBeVisible()
       await check('add-menu')
-      await tapBeside(page)
+      await openMenu(page).getByText('Stammartikel').tap()
+      const regulars = page.getByRole('dialog', { name: 'Stammartikel' })
+      await expect(regulars.getByText('Noch keine Stammartikel.')).toBeVisible()
+      await check('stammartikel-none')
+      await closePopup(page, regulars)
 
       await wedge(page, '100104')
       const rows = amountRows(page)
@@ -162,6 +166,33 @@ for (const phone of phones) {
       await expect(picture).toBeVisible()
       await check('picture')
       await closePopup(page, picture)
+
+      // The twenty lines sent twice are regular articles, listed in the popup and as labels.
+      const sent = await page.evaluate(() => localStorage.getItem('cart') ?? '')
+      for (let again = 0; again < 2; again++) {
+        // The shop API takes one transfer a second.
+        if (again > 0) await page.waitForTimeout(1000)
+        await page.evaluate((batch) => localStorage.setItem('cart', batch), sent)
+        await navigate(page, '/artikel/send/cart')
+        await expect(
+          current(page).getByRole('heading', { name: 'Daten übertragen!' }),
+        ).toBeVisible()
+        // Back first: the kit ignores a navigation to the page in view.
+        await navigate(page, '/artikel/cart')
+        await expect(current(page).getByText('Liste ist noch leer?')).toBeVisible()
+      }
+      await toolbarButton(page, 'Hinzufügen').tap()
+      await openMenu(page).getByText('Stammartikel').tap()
+      await expect(regulars.getByRole('listitem')).toHaveCount(20)
+      await check('stammartikel')
+      await regulars.getByRole('link', { name: 'Etiketten drucken' }).tap()
+      await expect(current(page).getByRole('heading', { name: 'Etiketten' })).toBeVisible()
+      await expect(
+        current(page)
+          .getByRole('img', { name: /^Barcode für / })
+          .first(),
+      ).toBeVisible()
+      await check('shelf-labels')
     })
 
     test('the deposit list: template, empty, one position, twenty, its popups, keypads and send', async ({

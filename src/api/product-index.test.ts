@@ -7,6 +7,7 @@ import { inProcessIndexCodec } from './product-index-channel'
 import {
   createProductIndex,
   findProduct,
+  findProductByGtin,
   productIndexDateKey,
   ProductIndexWriteError,
   sortedByTitle,
@@ -312,6 +313,28 @@ describe('ProductIndex: findByCode', () => {
     expect((await index.findByCode('77'))?.title).toBe('first')
     // A list made elsewhere gets its map on the first lookup, by the same rule.
     expect(findProduct([...(await index.all(true))].reverse(), '77')?.title).toBe('second')
+  })
+})
+
+describe('findProductByGtin', () => {
+  it.each([
+    ['an article by its EAN-13', '04012345000016', 'p-110001'],
+    ['an article by its EAN-8', '00000040123455', 'u-4'],
+    ['an outer case by the EAN of the unit it holds', '24012345000010', 'p-110001'],
+    ['an outer case the list holds under its own GTIN, as that', '14012345000013', 'p-case'],
+    ['no article by an article number that looks like the EAN-8', '00000096385074', undefined],
+    ['no unit in a variable measure', '94012345000019', undefined],
+  ])('finds %s', async (_case, gtin, found) => {
+    const { index } = setup()
+    await index.update(
+      [
+        ...shopList,
+        { artnr: '110005', ean: '14012345000013', title: 'Apfelschorle, Kiste', uuid: 'p-case' },
+        { artnr: '96385074', title: 'Nummer wie ein EAN-8' },
+      ],
+      herstellerTable,
+    )
+    expect(findProductByGtin(await index.all(true), gtin)?.uuid).toBe(found)
   })
 })
 

@@ -5,6 +5,7 @@ import { germanCollator } from '../core/german-format'
 import { FIELD_COUNT, type PackedRecords, type PreparedIndex } from './product-index-codec'
 import { inProcessIndexCodec, type IndexCodec } from './product-index-channel'
 import type { ShopProductRecord } from './wire'
+import { eansOfGtin } from './gtin'
 
 /** ISO text of the last complete `update`; written after both index keys. */
 export const productIndexDateKey = 'products.index.date'
@@ -191,6 +192,32 @@ export function findProduct(
     codeMaps.set(records, byCode)
   }
   return byCode.get(code)
+}
+
+const eanMaps = new WeakMap<readonly ProductRecord[], Map<string, ProductRecord>>()
+
+/**
+ * The record of the article that a GTIN-14 names, found by EAN as a scanned EAN is: an
+ * article's GTIN by its EAN-13 or EAN-8, an outer case's by its own GTIN or by the EAN of the
+ * unit it holds. Article numbers are not looked at: a GTIN is never one.
+ */
+export function findProductByGtin(
+  records: readonly ProductRecord[],
+  gtin: string,
+): ProductRecord | undefined {
+  let byEan = eanMaps.get(records)
+  if (!byEan) {
+    byEan = new Map()
+    for (const record of records) {
+      if (record.ean !== '' && !byEan.has(record.ean)) byEan.set(record.ean, record)
+    }
+    eanMaps.set(records, byEan)
+  }
+  for (const ean of eansOfGtin(gtin)) {
+    const found = byEan.get(ean)
+    if (found) return found
+  }
+  return undefined
 }
 
 interface Loaded {

@@ -25,6 +25,7 @@ const records: ShopProductRecord[] = [
   { artnr: '121', ean: '', title: 'Apfelsaft', vpe: '6 x 1 l' },
   { artnr: '1200', ean: '4000000012003', title: 'Brot', vpe: 'ST' },
   { artnr: '300', ean: '4000000003001', title: 'Äpfel', vpe: 'KG' },
+  { artnr: '500', ean: '4012345123456', title: 'Joghurt Natur', vpe: '6 x 500 g' },
 ]
 
 type Detail = Outcome<ProductDetailAnswer>
@@ -311,6 +312,132 @@ describe('scanning', () => {
     s.page.init()
     expect(s.ui.calls).toEqual([['navigate', '/disabled']])
     expect(s.honeywell.init).not.toHaveBeenCalled()
+  })
+})
+
+describe('GS1 codes', () => {
+  const GS = '\u001d'
+  const gtin = '04012345123456'
+  /** What a start after a kill would read of the positions. */
+  const stored = (s: Screen) => {
+    const again = createTestStore({ storage: s.local, log: () => undefined })
+    void again.loadReklamation()
+    return again.reklamationCart.map((p) => [p.artnr, p.charge, p.mhd])
+  }
+
+  it.each<[string, string, string, string, (s: Screen, code: string) => void]>([
+    [
+      'a DataMatrix from the camera: batch and best before',
+      `]d201${gtin}10L-0815${GS}15271231`,
+      'L-0815',
+      '31.12.2027',
+      (s, code) => s.page.scannerDecoded(code),
+    ],
+    [
+      'best before before expiry, a day 00 as the month’s last',
+      `]d201${gtin}1727013115270200`,
+      '',
+      '28.02.2027',
+      (s, code) => s.page.scannerDecoded(code),
+    ],
+    [
+      'the expiry where there is no best before',
+      `]d201${gtin}17270115`,
+      '',
+      '15.01.2027',
+      (s, code) => s.wedgeCode(code),
+    ],
+    [
+      'a Digital Link QR from the camera',
+      `https://qr.example.de/01/${gtin}/10/A+1?15=280200`,
+      'A+1',
+      '29.02.2028',
+      (s, code) => s.page.scannerDecoded(code),
+    ],
+    [
+      'the Honeywell reader’s DataMatrix, identifier in front',
+      `]d201${gtin}10B7`,
+      'B7',
+      '',
+      (s, code) => s.honeywellCode(code),
+    ],
+  ])('%s starts the position with "Charge" and "MHD"', async (_case, code, charge, mhd, scan) => {
+    const s = await screen()
+    s.page.init()
+    expect(s.page.scannerValidator(code)).toBe(true)
+    scan(s, code)
+    expect(s.open()).toMatchObject({ artnr: '500', charge, mhd })
+    expect(s.page.state.popups.detail).toBe(true)
+    expect(stored(s)).toEqual([['500', charge, mhd]])
+    expect(s.ui.calls.filter(([method]) => method === 'confirm')).toEqual([])
+  })
+
+  it.each([
+    ['keeps the typed date when the customer says no', false, '30.11.2027'],
+    ['replaces it when the customer says yes', true, '31.12.2027'],
+  ])(
+    'a scan into the open position of its article fills the empty batch and %s',
+    async (_case, yes, mhd) => {
+      const s = await screen({ confirm: [yes] })
+      s.page.init()
+      // Chosen by its number; the date typed from the print.
+      s.page.addItem(s.product('500'))
+      s.open().mhd = '30.11.2027'
+      s.wedgeCode(`]d201${gtin}10L-0815${GS}15271231`)
+      await flush()
+      expect(s.ui.calls.filter(([method]) => method === 'confirm')).toEqual([
+        ['confirm', 'MHD 30.11.2027 durch 31.12.2027 ersetzen?', 'Reklamation'],
+      ])
+      expect(s.store.reklamationCart).toHaveLength(1)
+      expect(s.open()).toMatchObject({ charge: 'L-0815', mhd })
+      expect(stored(s)).toEqual([['500', 'L-0815', mhd]])
+    },
+  )
+
+  it('asks once for a typed batch and date that both differ; a scan that agrees asks nothing', async () => {
+    const s = await screen({ confirm: [true] })
+    s.page.addItem(s.product('500'))
+    Object.assign(s.open(), { charge: 'X1', mhd: '01.01.2027' })
+    const code = `]d201${gtin}10L-0815${GS}15271231`
+    s.page.scannerDecoded(code)
+    await flush()
+    s.page.scannerDecoded(code)
+    await flush()
+    expect(s.ui.calls.filter(([method]) => method === 'confirm')).toEqual([
+      [
+        'confirm',
+        'MHD 01.01.2027 durch 31.12.2027 und Charge X1 durch L-0815 ersetzen?',
+        'Reklamation',
+      ],
+    ])
+    expect(s.open()).toMatchObject({ charge: 'L-0815', mhd: '31.12.2027' })
+  })
+
+  it('a batch already listed opens its position again; another batch starts a new one', async () => {
+    const s = await screen()
+    const first = `]d201${gtin}10L1${GS}15271231`
+    s.page.scannerDecoded(first)
+    const uuid = s.open().uuid
+    s.page.closeDetail()
+    s.page.scannerDecoded(first)
+    expect([s.store.reklamationCart.length, s.open().uuid]).toEqual([1, uuid])
+    s.page.closeDetail()
+    s.page.scannerDecoded(`]d201${gtin}10L2${GS}15271231`)
+    expect(s.store.reklamationCart.map((p) => p.charge)).toEqual(['L2', 'L1'])
+  })
+
+  it.each([
+    ['an article the index does not list', ']d20104006381333931'],
+    ['a wrong check digit', ']d20104012345123457'],
+    ['an unknown identifier', `]d201${gtin}14L1`],
+  ])('%s is refused by the camera and ignored by the readers', async (_case, code) => {
+    const s = await screen()
+    s.page.init()
+    expect(s.page.scannerValidator(code)).toBe(false)
+    s.wedgeCode(code)
+    s.honeywellCode(code)
+    expect(s.store.reklamationCart).toEqual([])
+    expect(s.beeper.beep).not.toHaveBeenCalled()
   })
 })
 

@@ -1,9 +1,16 @@
 import { computed, reactive, shallowRef, watch } from 'vue'
-import { findProduct, type ProductIndex, type ProductRecord } from '../api/product-index'
+import {
+  findProduct,
+  findProductByGtin,
+  type ProductIndex,
+  type ProductRecord,
+} from '../api/product-index'
 import type { ShopApi } from '../api/shop-api'
 import type { SettingsStore } from '../core/settings'
 import type { PhoneBridge } from '../platform/bridge'
 import type { Beeper } from '../scanner/beeper'
+import { readCode } from '../scanner/code-reading'
+import { germanGs1Date, type Gs1Code } from '../scanner/gs1'
 import type { HoneywellReader } from '../scanner/honeywell-reader'
 import type { KeyboardWedge } from '../scanner/keyboard-wedge'
 import { createListReaders, type ReaderSource } from '../scanner/list-readers'
@@ -39,6 +46,45 @@ export type ReklamationCartDeps = Pick<AppServices, 'ui' | 'log' | 'timers'> & {
   readonly beeper: Pick<Beeper, 'beep'>
   readonly honeywell: Pick<HoneywellReader, 'init' | 'stop'>
   readonly keyboardWedge: Pick<KeyboardWedge, 'claim'>
+}
+
+/** What a GS1 code tells of the scanned piece: its batch and its best-before date. */
+export interface ScannedDetails {
+  readonly charge?: string
+  readonly mhd?: string
+}
+
+/** "Charge" from the batch (AI 10), "MHD" from the best-before date (AI 15), else the expiry (17). */
+export function scannedDetails(code: Gs1Code): ScannedDetails {
+  const date = code.dates['15'] ?? code.dates['17']
+  const charge = code.elements['10']
+  return {
+    ...(charge !== undefined && { charge }),
+    ...(date !== undefined && { mhd: germanGs1Date(date) }),
+  }
+}
+
+const detailFields = [
+  ['mhd', 'MHD'],
+  ['charge', 'Charge'],
+] as const
+
+/**
+ * The question before a scan replaces what the customer typed, e.g. "MHD 30.11.2027 durch
+ * 31.12.2027 ersetzen?"; undefined when the scan only fills empty fields or agrees.
+ */
+export function replaceQuestion(
+  position: Pick<ReklamationPosition, 'charge' | 'mhd'>,
+  details: ScannedDetails,
+): string | undefined {
+  const changes = detailFields.flatMap(([field, label]) => {
+    const scanned = details[field]
+    const typed = position[field]
+    return scanned === undefined || typed === '' || typed === scanned
+      ? []
+      : [`${label} ${typed} durch ${scanned}`]
+  })
+  return changes.length === 0 ? undefined : `${changes.join(' und ')} ersetzen?`
 }
 
 /** The most keypad suggestions shown. */
@@ -271,17 +317,22 @@ export function createReklamationCart(deps: ReklamationCartDeps) {
     updateItem(position)
   }
 
-  function addItem(product: ProductRecord): void {
-    // The editor of the new position opens on top, with no menu left open under it.
+  /** The editor opens on top, with no menu or other popup left open under it. */
+  function closeMenusAndPopups(): void {
     state.popover.add = false
     state.popover.more = false
     closeKeypad()
-    const position = store.reklamationAddToCart(product)
     state.popups.search = false
+  }
+
+  function addItem(product: ProductRecord): ReklamationPosition {
+    closeMenusAndPopups()
+    const position = store.reklamationAddToCart(product)
     state.detailUuid = position.uuid
     position.einheit = ''
     state.popups.detail = true
     void fetchUnit(position.uuid, position.artnr)
+    return position
   }
 
   function send(): void {
@@ -304,13 +355,74 @@ export function createReklamationCart(deps: ReklamationCartDeps) {
   // -- scanning
 
   const byCode = (code: string) => findProduct(products.value, code)
+
+  /**
+   * The article a scanned code names, with what a GS1 code tells besides. Other codes go by
+   * article number or EAN, or, from the Honeywell reader, by EAN only.
+   */
+  function scannedArticle(
+    scanned: string,
+    byEanOnly = false,
+  ): { product: ProductRecord; details?: ScannedDetails } | undefined {
+    const read = readCode(scanned)
+    if (read.kind === 'gs1') {
+      const { gtin } = read.gs1
+      const product = gtin === undefined ? undefined : findProductByGtin(products.value, gtin)
+      return product && { product, details: scannedDetails(read.gs1) }
+    }
+    const product = byEanOnly ? products.value.find((p) => p.ean === scanned) : byCode(scanned)
+    return product && { product }
+  }
+
   /** While the list is being made the camera keeps reading; the next frame asks again. */
-  const scannerValidator = (code: string) => byCode(code) !== undefined
+  const scannerValidator = (code: string) => scannedArticle(code) !== undefined
+
+  /**
+   * A scan with batch or date goes to the position of its article that the editor shows, or to
+   * one that already has them; else it starts a position. Empty fields are filled; what the
+   * customer typed is replaced only when they say so.
+   */
+  function takeScan(product: ProductRecord, details: ScannedDetails | undefined): void {
+    if (!details || Object.keys(details).length === 0) {
+      addItem(product)
+      return
+    }
+    const open = detail.value
+    const same = (position: ReklamationPosition) =>
+      position.artnr === product.artnr &&
+      detailFields.every(
+        ([field]) => details[field] === undefined || position[field] === details[field],
+      )
+    let position = open?.artnr === product.artnr ? open : store.reklamationCart.find(same)
+    if (position) {
+      closeMenusAndPopups()
+      if (position !== open) showItem(position)
+    } else {
+      position = addItem(product)
+    }
+    void fillScanned(position.uuid, details)
+  }
+
+  async function fillScanned(uuid: string, details: ScannedDetails): Promise<void> {
+    const position = findPosition(uuid)
+    if (!position) return
+    const question = replaceQuestion(position, details)
+    for (const [field] of detailFields) {
+      if (details[field] !== undefined && position[field] === '') position[field] = details[field]
+    }
+    store.reklamationPersistCart()
+    if (question === undefined || !(await ui.confirm(question, 'Reklamation'))) return
+    // The position may have gone or been stored anew while the question was open.
+    const now = findPosition(uuid)
+    if (!now) return
+    for (const [field] of detailFields) now[field] = details[field] ?? now[field]
+    store.reklamationPersistCart()
+  }
 
   function scannerDecoded(code: string): void {
     log(`reklamation scanned: ${code}`)
-    const product = byCode(code)
-    if (product) addItem(product)
+    const found = scannedArticle(code)
+    if (found) takeScan(found.product, found.details)
     state.scannerActive = false
   }
 
@@ -341,11 +453,10 @@ export function createReklamationCart(deps: ReklamationCartDeps) {
    */
   function readerCode(code: string, source: ReaderSource): void {
     withList(() => {
-      const product =
-        source === 'honeywell' ? products.value.find((p) => p.ean === code) : byCode(code)
-      if (!product) return
+      const found = scannedArticle(code, source === 'honeywell')
+      if (!found) return
       deps.beeper.beep()
-      addItem(product)
+      takeScan(found.product, found.details)
     })
   }
 

@@ -51,6 +51,14 @@ function catalogue(): PfandArtikelAnswer {
     laden: '',
     vpe: '',
   }
+  // An article with a real EAN-13, for its GS1 codes.
+  ean['4012345123456'] = {
+    artnr: '130001',
+    regaltext: 'Apfelschorle',
+    gebinde: '12345',
+    laden: '50',
+    vpe: 20,
+  }
   // The same article under a second EAN.
   ean['4000000099999'] = {
     artnr: '120000',
@@ -224,6 +232,35 @@ describe('scanned codes', () => {
     })
     expect(store.pfandCart.map((p) => p.gebinde)).toEqual(['12345'])
     expect(page.state.scannerActive).toBe(false)
+  })
+})
+
+describe('GS1 codes', () => {
+  const GS = '\u001d'
+  it.each([
+    ['a DataMatrix of an article’s GTIN', `]d20104012345123456${GS}17271231`, '12345', '130001'],
+    ['a Digital Link of it', 'https://id.gs1.org/01/04012345123456/10/L1', '12345', '130001'],
+    ['an outer case of it', ']d20114012345123453', '12345', '130001'],
+    ['a GTIN of a favourites sheet’s "29" code', ']d20102900000123458', '12345', null],
+  ])('%s adds the container as its EAN would', async (_case, code, gebinde, artikel) => {
+    const { page, store } = await loaded()
+    store.pfandClearCart()
+    expect(page.validator(code)).toBe(true)
+    page.onDecoded(code)
+    expect(store.pfandCart.map((p) => [p.gebinde, p.artikel ?? null])).toEqual([[gebinde, artikel]])
+  })
+
+  it('from the Honeywell reader with the tone; unknown and broken ones are ignored', async () => {
+    const { page, store, honeywell, beep } = await loaded()
+    store.pfandClearCart()
+    page.init()
+    const [, , barcode] = honeywell.init.mock.calls[0] ?? []
+    for (const code of [']d20104006381333931', ']d20104012345123457', ']d20104012345123456']) {
+      expect(page.validator(code)).toBe(code.endsWith('456'))
+      barcode?.(code, {})
+    }
+    expect(beep).toHaveBeenCalledTimes(1)
+    expect(store.pfandCart.map((p) => p.artikel)).toEqual(['130001'])
   })
 })
 

@@ -1,8 +1,10 @@
 import { computed, reactive } from 'vue'
+import { eansOfGtin } from '../api/gtin'
 import type { PfandEanEntry } from '../api/wire'
 import type { SettingsStore } from '../core/settings'
 import type { PhoneBridge } from '../platform/bridge'
 import type { Beeper } from '../scanner/beeper'
+import { readCode } from '../scanner/code-reading'
 import type { HoneywellReader } from '../scanner/honeywell-reader'
 import type { KeyboardWedge } from '../scanner/keyboard-wedge'
 import { createListReaders } from '../scanner/list-readers'
@@ -156,8 +158,9 @@ export function createPfandCart(deps: PfandCartDeps) {
   const knownContainer = (gebinde: string) =>
     !store.pfandCatalogAtHand || store.pfandInCatalog(gebinde)
 
-  function scanned(code: string): ScannedCode {
-    if (code.startsWith('29')) {
+  /** A "29…" code by its number, any other by the EAN map. */
+  function byCodeOrEan(code: string, deposit: boolean): ScannedCode {
+    if (deposit) {
       const gebinde = containerFromCode(code)
       if (gebinde === undefined) return { kind: 'none' }
       return knownContainer(gebinde) ? { kind: 'container', gebinde } : { kind: 'unknown', gebinde }
@@ -166,6 +169,18 @@ export function createPfandCart(deps: PfandCartDeps) {
     if (!entry) return { kind: 'none' }
     if (!knownContainer(entry.gebinde)) return { kind: 'unknown', gebinde: entry.gebinde }
     return { kind: 'article', entry }
+  }
+
+  /** A GS1 code goes by its GTIN's EAN, as if that EAN had been scanned. */
+  function scanned(code: string): ScannedCode {
+    const read = readCode(code)
+    if (read.kind !== 'gs1') return byCodeOrEan(code, read.kind === 'deposit')
+    const { gtin } = read.gs1
+    for (const ean of gtin === undefined ? [] : eansOfGtin(gtin)) {
+      const named = byCodeOrEan(ean, readCode(ean).kind === 'deposit')
+      if (named.kind !== 'none') return named
+    }
+    return { kind: 'none' }
   }
 
   /** Codes that add a position. */

@@ -306,6 +306,55 @@ describe('codes nobody knows', () => {
   })
 })
 
+describe('GS1 codes', () => {
+  const GS = '\u001d'
+  /** The GTIN-14 of the article of `ean`, and of an outer case of it. */
+  const gtin = `0${ean}`
+  const caseGtin = '18413000065501'
+  /** A valid GTIN that the index does not list. */
+  const unlisted = '04006381333931'
+
+  it('the index lists no article under the unlisted GTIN', () => {
+    expect(indexed.some((p) => p.ean === unlisted.slice(1) || p.ean === unlisted)).toBe(false)
+  })
+
+  it.each([
+    ['a GS1 DataMatrix', `]d201${gtin}10L42${GS}17271231`],
+    ['a Digital Link QR', `https://id.gs1.org/01/${gtin}/10/L42?17=271231`],
+    ['an outer case, by the EAN of the unit it holds', `]d201${caseGtin}10L42`],
+  ])('%s from the camera adds the article as its EAN would', async (_case, code) => {
+    const { cart, batch, requests } = screen()
+    expect(cart.scannerValidator(code)).toBe(true)
+    await cart.scannerDecoded(code)
+    await cart.scannerDecoded(ean)
+    expect(batch.getItems()).toEqual([
+      expect.objectContaining({ sku: ean, ean, artnr, amount: 2, isOffline: false }),
+    ])
+    expect(requests).toEqual([ean])
+  })
+
+  it('a Honeywell DataMatrix of an index article beeps and adds it', async () => {
+    const { honeywell, batch, beeps } = screen()
+    const code = `]d201${gtin}10L42`
+    handlers(honeywell).barcode(code, { barcodeData: code.slice(3), aimId: ']d2' })
+    await vi.waitFor(() => expect(batch.getItems()).toHaveLength(1))
+    expect(batch.getItems()[0]?.sku).toBe(ean)
+    expect(beeps).toEqual([[[], 0]])
+  })
+
+  it.each([
+    ['an article nobody lists', `]d201${unlisted}10L42`, unlisted.slice(1)],
+    ['a variable measure', ']d201940123451234593103000250', '94012345123459'],
+    ['a broken element string', `]d201${gtin.slice(0, -1)}7`, `]d201${gtin.slice(0, -1)}7`],
+  ])('%s: refused by the camera, reported as unknown when typed', async (_case, code, shown) => {
+    const { cart, batch, uiCalls } = screen()
+    expect(cart.scannerValidator(code)).toBe(false)
+    await cart.add(code, false)
+    expect(batch.getItems()).toEqual([])
+    expect(uiCalls('alert')).toEqual([['alert', `Produkt ${shown} nicht gelistet.`, 'Testshop']])
+  })
+})
+
 describe('keyboard input', () => {
   it('a code typed on the screen in view is added like a typed one', async () => {
     const { keys, batch, requests } = screen()

@@ -1,6 +1,12 @@
 import { shallowReactive } from 'vue'
 import type { OrderBatch } from '../api/order-batch'
-import { findProduct, type ProductIndex, type ProductRecord } from '../api/product-index'
+import { eansOfGtin } from '../api/gtin'
+import {
+  findProduct,
+  findProductByGtin,
+  type ProductIndex,
+  type ProductRecord,
+} from '../api/product-index'
 import type { ShopApi } from '../api/shop-api'
 import type { UserStore } from '../api/user-store'
 import type { BatchItem } from '../api/wire'
@@ -11,6 +17,7 @@ import type { Tracker } from '../tracking/tracker'
 import type { Beeper } from '../scanner/beeper'
 import type { HoneywellReader } from '../scanner/honeywell-reader'
 import type { KeyboardWedge } from '../scanner/keyboard-wedge'
+import { readCode } from '../scanner/code-reading'
 import { createListReaders } from '../scanner/list-readers'
 import { nativeScan, nativeScanOptions, useNativeScanner } from '../scanner/native-scanner'
 import type { AppServices, AppStore } from '../app/services'
@@ -92,6 +99,20 @@ export function createArtikelCart(deps: ArtikelCartDeps) {
 
   const productFor = (code: string) => findProduct(state.products, code)
 
+  /**
+   * The code by which the batch and the index know what was scanned: a GS1 code's article by
+   * its EAN, as if that had been scanned; an article that neither lists by the GTIN's EAN, which
+   * is then reported as unknown. Any other code as it came.
+   */
+  function articleCode(scanned: string): string {
+    const read = readCode(scanned)
+    if (read.kind !== 'gs1' || read.gs1.gtin === undefined) return read.text
+    const listed = findProductByGtin(state.products, read.gs1.gtin)
+    if (listed) return listed.ean
+    const stored = eansOfGtin(read.gs1.gtin).find((ean) => batch.getItemByArtnrEan(ean) !== false)
+    return stored ?? read.text
+  }
+
   /** Settles once the list asked for last is in `state.products`; none while it is there. */
   let listing: Promise<void> | undefined
   function readList(): void {
@@ -150,12 +171,13 @@ export function createArtikelCart(deps: ArtikelCartDeps) {
   }
 
   /** `count` packing units: one for a scan, more for a regular article's usual amount. */
-  async function add(code: string, continuous: boolean, count = 1): Promise<void> {
-    if (code === '') return
+  async function add(scanned: string, continuous: boolean, count = 1): Promise<void> {
+    if (scanned === '') return
     // The new or raised line shows in the list, not behind a menu left open.
     closeMenus()
     // Codes that came meanwhile go on in the order they came.
     if (listing) await listReady()
+    const code = articleCode(scanned)
     const stored = batch.getItemByArtnrEan(code)
     if (stored) {
       batch.addItem(stored, count)
@@ -216,7 +238,7 @@ export function createArtikelCart(deps: ArtikelCartDeps) {
       if (source === 'wedge') void add(code, false)
       else
         void withList(() => {
-          if (productFor(code)) deps.beeper.beep()
+          if (productFor(articleCode(code))) deps.beeper.beep()
           return add(code, false)
         })
     },
@@ -227,7 +249,8 @@ export function createArtikelCart(deps: ArtikelCartDeps) {
   })
 
   /** While the list is being made the camera keeps reading; the next frame asks again. */
-  function scannerValidator(code: string): boolean {
+  function scannerValidator(scanned: string): boolean {
+    const code = articleCode(scanned)
     return batch.getItemByArtnrEan(code) !== false || productFor(code) !== undefined
   }
 

@@ -50,6 +50,8 @@ type Callback<T = unknown> = (value: T) => void
 
 export interface HoneywellBarcodeEvent {
   readonly barcodeData?: string
+  /** The symbology's AIM identifier, "]E0" an EAN-13, "]d2" a GS1 DataMatrix. */
+  readonly aimId?: unknown
   readonly [field: string]: unknown
 }
 

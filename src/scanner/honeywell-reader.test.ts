@@ -44,14 +44,16 @@ function setup() {
 }
 
 describe('the default configuration', () => {
-  it('switches on EAN-8, EAN-13 with check digits and Code 39, everything else off', () => {
+  it('switches on EAN-8, EAN-13 with check digits, Code 39, DataMatrix and QR, everything else off', () => {
     const enabled = defaultHoneywellProperties.filter(([, on]) => on).map(([name]) => name)
     expect(enabled).toEqual([
       'PROPERTY_CODE_39_ENABLED',
+      'PROPERTY_DATAMATRIX_ENABLED',
       'PROPERTY_EAN_8_ENABLED',
       'PROPERTY_EAN_8_CHECK_DIGIT_TRANSMIT_ENABLED',
       'PROPERTY_EAN_13_ENABLED',
       'PROPERTY_EAN_13_CHECK_DIGIT_TRANSMIT_ENABLED',
+      'PROPERTY_QR_CODE_ENABLED',
     ])
   })
 
@@ -171,6 +173,27 @@ describe('barcodes', () => {
     expect(handlers.barcode.mock.calls).toEqual([
       ['4006381333931', ean],
       ['ABC-123', code39],
+    ])
+  })
+
+  it('a GS1 symbol’s data gets its symbology identifier in front; other codes stay as read', () => {
+    const { fake, reader, handlers } = setup()
+    reader.init(handlers.success, handlers.error, handlers.barcode)
+    const GS = '\u001d'
+    const events: HoneywellBarcodeEvent[] = [
+      { barcodeData: `0104012345123456${GS}17271231`, aimId: ']d2' },
+      { barcodeData: ']Q30104012345123456', aimId: ']Q3' },
+      { barcodeData: 'https://id.gs1.org/01/04012345123456', aimId: ']Q1' },
+      { barcodeData: '4006381333931', aimId: ']E0' },
+      { barcodeData: '4006381333931' },
+    ]
+    events.forEach(fake.read)
+    expect(handlers.barcode.mock.calls.map(([text]) => text)).toEqual([
+      `]d20104012345123456${GS}17271231`,
+      ']Q30104012345123456',
+      'https://id.gs1.org/01/04012345123456',
+      '4006381333931',
+      '4006381333931',
     ])
   })
 

@@ -1,18 +1,20 @@
 import type { HoneywellApi, HoneywellBarcodeEvent } from '../platform/bridge'
+import { gs1SymbologyIdentifiers } from './gs1-marks'
 
 /** A Honeywell reader property and the value it is set to. */
 export type HoneywellProperty = readonly [name: string, value: boolean]
 
 /**
- * EAN-8, EAN-13 (with check digit) and Code 39 only; no good-read notification of the terminal
- * (the screens beep for an accepted code), no browser or intent for a scan. Sent in this order.
+ * EAN-8, EAN-13 (with check digit), Code 39, and DataMatrix and QR Code for the GS1 codes of
+ * fresh goods; no good-read notification of the terminal (the screens beep for an accepted code),
+ * no browser for a Digital Link or intent for a scan. Sent in this order.
  */
 export const defaultHoneywellProperties: readonly HoneywellProperty[] = [
   ['PROPERTY_NOTIFICATION_GOOD_READ_ENABLED', false],
   ['PROPERTY_CODE_128_ENABLED', false],
   ['PROPERTY_GS1_128_ENABLED', false],
   ['PROPERTY_CODE_39_ENABLED', true],
-  ['PROPERTY_DATAMATRIX_ENABLED', false],
+  ['PROPERTY_DATAMATRIX_ENABLED', true],
   ['PROPERTY_GRIDMATRIX_ENABLED', false],
   ['PROPERTY_UPC_A_ENABLE', false],
   ['PROPERTY_UPC_E_ENABLED', false],
@@ -36,7 +38,7 @@ export const defaultHoneywellProperties: readonly HoneywellProperty[] = [
   ['PROPERTY_MICRO_PDF_417_ENABLED', false],
   ['PROPERTY_MSI_ENABLED', false],
   ['PROPERTY_PDF_417_ENABLED', false],
-  ['PROPERTY_QR_CODE_ENABLED', false],
+  ['PROPERTY_QR_CODE_ENABLED', true],
   ['PROPERTY_RSS_ENABLED', false],
   ['PROPERTY_STANDARD_25_ENABLED', false],
   ['PROPERTY_TELEPEN_ENABLED', false],
@@ -46,6 +48,19 @@ export const defaultHoneywellProperties: readonly HoneywellProperty[] = [
 ]
 
 type Callback<T = unknown> = (value: T) => void
+
+/**
+ * The text of a read, or undefined for an event without one. The reader gives a GS1 symbol's
+ * data without the FNC1 that marks it as GS1 and names the symbology by its AIM identifier
+ * ("]d2" a GS1 DataMatrix); that identifier goes in front, as the app reads GS1 codes.
+ */
+export function barcodeText(event: HoneywellBarcodeEvent | undefined): string | undefined {
+  const text = event?.barcodeData
+  if (typeof text !== 'string' || text === '') return undefined
+  const aim = event?.aimId
+  const gs1 = gs1SymbologyIdentifiers.find((id) => id === aim)
+  return gs1 !== undefined && !text.startsWith(gs1) ? gs1 + text : text
+}
 
 /** Receives the text of each code read, and the reader's whole event. */
 export type BarcodeCallback = (text: string, event: HoneywellBarcodeEvent) => void
@@ -97,8 +112,8 @@ export function createHoneywellReader(
       reader.onBarcodeEvent(
         (event) => {
           if (mine !== generation) return
-          const text = event?.barcodeData
-          if (typeof text === 'string' && text !== '') barcode?.(text, event)
+          const text = barcodeText(event)
+          if (text !== undefined) barcode?.(text, event)
         },
         (e) => error?.(e),
       )

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { createKeyboardWedge, type KeyListener } from './keyboard-wedge'
+import { createKeyboardWedge, type KeyListener, type KeyPress } from './keyboard-wedge'
+
+type KeyPressCalls = 'preventDefault' | 'stopImmediatePropagation'
+const GS = '\u001d'
 
 /** A document stand-in: the listeners it holds and whether an input has the focus. */
 function fakeKeys() {
@@ -14,13 +17,18 @@ function fakeKeys() {
     dialogOpen: () => keys.dialog,
     prevented: [] as number[],
     stopped: [] as number[],
-    press(keyCode: number) {
+    press(keyCode: number, more: Omit<KeyPress, 'keyCode' | KeyPressCalls> = {}) {
       const event = {
         keyCode,
+        ...more,
         preventDefault: () => void keys.prevented.push(keyCode),
         stopImmediatePropagation: () => void keys.stopped.push(keyCode),
       }
       for (const listener of [...keys.listeners]) listener(event)
+    },
+    /** A browser's key press: the key's value and what the layout sent with it. */
+    key(key: string, more: Omit<KeyPress, 'keyCode' | 'key' | KeyPressCalls> = {}) {
+      keys.press(key === 'Enter' ? 13 : key.toUpperCase().charCodeAt(0), { key, ...more })
     },
     type(code: string) {
       for (const digit of code) keys.press(48 + Number(digit))
@@ -59,6 +67,82 @@ describe('keys typed like a keyboard scanner', () => {
       else keys.press(step)
     }
     expect(codes).toEqual(delivered)
+  })
+})
+
+describe('GS1 codes typed by a scanner', () => {
+  const gtin = '04012345123456'
+  /** Each character as its own key press, as a US layout types it. */
+  const typeText = (keys: ReturnType<typeof fakeKeys>, text: string) => {
+    for (const char of text) keys.key(char)
+  }
+
+  it.each<[string, (keys: ReturnType<typeof fakeKeys>) => void, string]>([
+    [
+      'the separator as Ctrl+], the identifier typed',
+      (keys) => {
+        typeText(keys, `]d201${gtin}10AB-1`)
+        keys.key(']', { ctrlKey: true, code: 'BracketRight' })
+        typeText(keys, '17271231')
+      },
+      `]d201${gtin}10AB-1${GS}17271231`,
+    ],
+    [
+      'Ctrl on the same key of a German layout, which names it "+"; "]" by AltGr',
+      (keys) => {
+        keys.key(']', { ctrlKey: true, altKey: true, code: 'Digit9' })
+        typeText(keys, `Q301${gtin}10X`)
+        keys.key('+', { ctrlKey: true, code: 'BracketRight' })
+        typeText(keys, '15270600')
+      },
+      `]Q301${gtin}10X${GS}15270600`,
+    ],
+    [
+      'the separator as a character of its own',
+      (keys) => {
+        typeText(keys, `01${gtin}10X`)
+        keys.key(GS)
+        typeText(keys, '17271231')
+      },
+      `01${gtin}10X${GS}17271231`,
+    ],
+    [
+      'a Digital Link address',
+      (keys) => typeText(keys, `https://id.gs1.org/01/${gtin}/10/ABC?17=271231`),
+      `https://id.gs1.org/01/${gtin}/10/ABC?17=271231`,
+    ],
+    [
+      'letters among digits, without a GS1 mark, leave the digits',
+      (keys) => typeText(keys, '12a3'),
+      '123',
+    ],
+    [
+      'a shortcut and a numeric keypad digit type nothing',
+      (keys) => {
+        typeText(keys, '42')
+        keys.key('c', { ctrlKey: true })
+        keys.key('7', { location: 3 })
+      },
+      '42',
+    ],
+  ])('%s', (_case, typing, delivered) => {
+    const keys = fakeKeys()
+    const codes: string[] = []
+    createKeyboardWedge(keys).claim((code) => codes.push(code))
+    typing(keys)
+    keys.key('Enter')
+    expect(codes).toEqual([delivered])
+  })
+
+  it('letters alone and Enter deliver nothing and leave the Enter to the page', () => {
+    const keys = fakeKeys()
+    const codes: string[] = []
+    createKeyboardWedge(keys).claim((code) => codes.push(code))
+    for (const char of 'abc') keys.key(char)
+    keys.key('Enter')
+    expect([codes, keys.prevented]).toEqual([[], []])
+    keys.type('7')
+    expect(codes).toEqual(['7'])
   })
 })
 

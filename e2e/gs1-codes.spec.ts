@@ -1,0 +1,152 @@
+import type { Page } from '@playwright/test'
+import { alertDialog } from './by-role'
+import {
+  amountRows,
+  current,
+  expect,
+  navigate,
+  pageTitle,
+  quickAction,
+  rowAmount,
+  signIn,
+  test,
+} from './fixtures'
+
+// The shop's article 100101 has the EAN 8413000065504; its GTIN-14 puts a 0 before it.
+const ean = '8413000065504'
+const gtin = `0${ean}`
+
+/**
+ * A keyboard-wedge scanner types a GS1 element string: the characters of each element, the
+ * group separator between them as Ctrl+] (as scanners send it over a keyboard), then Enter.
+ */
+async function wedgeGs1(page: Page, elements: string[]): Promise<void> {
+  for (const [i, element] of elements.entries()) {
+    if (i > 0) await page.keyboard.press('Control+BracketRight')
+    await page.keyboard.type(element)
+  }
+  await page.keyboard.press('Enter')
+}
+
+const storedSkus = (page: Page) =>
+  page.evaluate(() =>
+    (
+      (JSON.parse(localStorage.getItem('cart') ?? '{}') as { items?: { sku: string }[] }).items ??
+      []
+    ).map((line) => line.sku),
+  )
+
+const editor = (page: Page) => page.getByRole('dialog', { name: 'Position', exact: true })
+const editorField = (page: Page, label: string) =>
+  editor(page).getByRole('textbox', { name: label, exact: true })
+
+/** A Honeywell terminal whose reader the test makes read, with the symbology's AIM identifier. */
+async function honeywellTerminal(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    type Cb = (value?: unknown) => void
+    const listeners: Cb[] = []
+    const w = window as unknown as Record<string, unknown>
+    w.honeywellRead = (barcodeData: string, aimId: string) =>
+      listeners.forEach((l) => l({ barcodeData, aimId }))
+    w.cordova = {
+      plugins: {
+        honeywell: {
+          createBarcodeReader: (ok: Cb) => ok(),
+          barcodeReaderSetProperties: (_c: unknown, ok: Cb) => ok(),
+          onBarcodeEvent: (ok: Cb) => listeners.push(ok),
+          listConnectedBarcodeDevices: (ok: Cb) => ok([{ name: 'CT40' }]),
+          closeBarcodeReader: (ok: Cb) => ok(),
+        },
+      },
+    }
+  })
+}
+
+const honeywellRead = (page: Page, barcodeData: string, aimId: string) =>
+  page.evaluate(
+    ([data, aim]) =>
+      (window as unknown as { honeywellRead(d: string, a: string): void }).honeywellRead(data, aim),
+    [barcodeData, aimId] as const,
+  )
+
+test.describe('GS1 codes from a keyboard wedge', () => {
+  test('on the order screen a DataMatrix element string and a Digital Link add the article', async ({
+    page,
+  }) => {
+    await signIn(page)
+    await navigate(page, '/artikel/cart')
+    await expect(pageTitle(page, 'Bestellung')).toBeVisible()
+    await wedgeGs1(page, [`]d201${gtin}10L-0815`, '17271231'])
+    await expect(amountRows(page)).toHaveCount(1)
+    await page.keyboard.type(`https://id.gs1.org/01/${gtin}/10/L-0815?17=271231`)
+    await page.keyboard.press('Enter')
+    await expect(rowAmount(amountRows(page).first())).toHaveAccessibleName('Menge 2 eintippen')
+    await expect(amountRows(page)).toHaveCount(1)
+    expect(await storedSkus(page)).toEqual([ean])
+  })
+
+  test('on the order screen a GS1 code of an unlisted article is reported by its EAN', async ({
+    page,
+  }) => {
+    await signIn(page)
+    await navigate(page, '/artikel/cart')
+    await expect(pageTitle(page, 'Bestellung')).toBeVisible()
+    await wedgeGs1(page, [']d20104006381333931', '10X'])
+    await expect(
+      alertDialog(page).getByText('Produkt 4006381333931 nicht gelistet.', { exact: true }),
+    ).toBeVisible()
+    expect(await storedSkus(page)).toEqual([])
+  })
+
+  test('on the complaint screen a DataMatrix starts the position with "Charge" and "MHD"', async ({
+    page,
+  }) => {
+    await signIn(page)
+    await quickAction(page, 'Reklamation').tap()
+    await expect(pageTitle(page, 'Reklamation')).toBeVisible()
+    await wedgeGs1(page, [`]d201${gtin}10L-0815`, '15270600'])
+    await expect(editor(page)).toBeVisible()
+    await expect(editorField(page, 'Artikelnummer')).toHaveValue('100101')
+    await expect(editorField(page, 'Charge')).toHaveValue('L-0815')
+    // Day 00: the month's last day.
+    await expect(editorField(page, 'MHD')).toHaveValue('30.06.2027')
+  })
+})
+
+test.describe('GS1 codes from a Honeywell terminal', () => {
+  test('a DataMatrix read into the open position asks before it replaces a typed date', async ({
+    page,
+  }) => {
+    await honeywellTerminal(page)
+    await signIn(page)
+    await quickAction(page, 'Reklamation').tap()
+    await expect(pageTitle(page, 'Reklamation')).toBeVisible()
+    // The article by its EAN, the date typed from the print.
+    await honeywellRead(page, ean, ']E0')
+    await expect(editor(page)).toBeVisible()
+    await editorField(page, 'MHD').fill('30.11.2027')
+
+    // The reader gives the data without FNC1 and names the symbology ("]d2": GS1 DataMatrix).
+    const dataMatrix = `01${gtin}10L-0815\u001d15271231`
+    await honeywellRead(page, dataMatrix, ']d2')
+    const question = alertDialog(page, 'Reklamation')
+    await expect(
+      question.getByText('MHD 30.11.2027 durch 31.12.2027 ersetzen?', { exact: true }),
+    ).toBeVisible()
+    // The empty batch is filled at once.
+    await expect(editorField(page, 'Charge')).toHaveValue('L-0815')
+    await question.getByRole('button', { name: 'Abbruch' }).tap()
+    await expect(question).toHaveCount(0)
+    await expect(editorField(page, 'MHD')).toHaveValue('30.11.2027')
+
+    await honeywellRead(page, dataMatrix, ']d2')
+    await question.getByRole('button', { name: 'OK' }).tap()
+    await expect(editorField(page, 'MHD')).toHaveValue('31.12.2027')
+    // Still the one position.
+    await editor(page)
+      .getByRole('link', { name: /^(Fertig|Schließen)$/ })
+      .tap()
+    await expect(editor(page)).toBeHidden()
+    await expect(current(page).getByRole('button', { name: /^(Unv|V)ollständig$/ })).toHaveCount(1)
+  })
+})

@@ -75,6 +75,7 @@ function heldUp(shot: Buffer, file: string) {
 test.describe('regular articles', () => {
   test('two transfers make them, "Alle übernehmen" fills the batch, another customer sees none, and their labels scan back', async ({
     page,
+    context,
     shop,
   }, testInfo) => {
     test.setTimeout(120_000)
@@ -84,6 +85,8 @@ test.describe('regular articles', () => {
     // Water thrice, gum twice (by its number), apples.
     await transfer(page, [water.ean, water.ean, water.ean, gum.artnr, gum.artnr, apples.artnr], 3)
 
+    // In the cellar: the history and the product index are on the device.
+    await context.setOffline(true)
     await openBatch(page)
     await chooseFromMenu(page, 'Hinzufügen', 'Stammartikel')
     const popup = stammartikelPopup(page)
@@ -119,6 +122,7 @@ test.describe('regular articles', () => {
     ] as const) {
       await expect(rowAmount(batch.filter({ hasText: article.title }))).toHaveText(String(usual))
     }
+    await context.setOffline(false)
 
     // The labels of the three: a barcode of its own EAN each, the apples' number instead.
     await chooseFromMenu(page, 'Hinzufügen', 'Stammartikel')

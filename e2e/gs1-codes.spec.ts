@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test'
+import type { PfandArtikelAnswer } from '../src/api/wire'
 import { alertDialog } from './by-role'
 import {
   amountRows,
+  chooseFromMenu,
   current,
   expect,
   navigate,
@@ -148,5 +150,46 @@ test.describe('GS1 codes from a Honeywell terminal', () => {
       .tap()
     await expect(editor(page)).toBeHidden()
     await expect(current(page).getByRole('button', { name: /^(Unv|V)ollständig$/ })).toHaveCount(1)
+  })
+})
+
+test.describe('GS1 codes on the deposit list', () => {
+  test('a container’s GTIN from the Honeywell reader and from a wedge adds the container', async ({
+    page,
+    shop,
+  }) => {
+    const { token } = await shop.login('10001')
+    const answer = (await (
+      await fetch(`${shop.url}/api/app/v1/pfand/artikel.json`, {
+        headers: { Authorization: `Bearer ${token}` },
+      })
+    ).json()) as PfandArtikelAnswer
+    const [containerEan, container] =
+      Object.entries(answer.artikel?.ean ?? {}).find(([code]) => /^\d{13}$/.test(code)) ?? []
+    if (!containerEan || !container) throw new Error('the shop lists no container by EAN-13')
+
+    await honeywellTerminal(page)
+    await signIn(page)
+    await quickAction(page, 'Pfandanmeldung').tap()
+    await expect(pageTitle(page, 'Pfandanmeldung')).toBeVisible()
+    await expect(amountRows(page).first()).toBeVisible()
+    await chooseFromMenu(page, 'Mehr', 'Liste Leeren')
+    await expect(amountRows(page)).toHaveCount(0)
+
+    // A GS1 QR Code of the crate, then a Digital Link typed by a wedge.
+    await honeywellRead(page, `01${'0' + containerEan}10K-7`, ']Q3')
+    await expect(amountRows(page)).toHaveCount(1)
+    await expect(amountRows(page).first()).toContainText(container.regaltext)
+    await page.keyboard.type(`https://example.com/01/0${containerEan}`)
+    await page.keyboard.press('Enter')
+    await expect(amountRows(page)).toHaveCount(2)
+    await expect(amountRows(page).nth(1)).toContainText(container.regaltext)
+    const broken = `0${containerEan.slice(0, 12)}${(Number(containerEan[12]) + 1) % 10}`
+    // A broken GTIN is no code of the crate: it adds nothing, as any unknown code; the
+    // good read after it shows it was handled.
+    await honeywellRead(page, `01${broken}`, ']Q3')
+    await honeywellRead(page, `01${'0' + containerEan}`, ']Q3')
+    await expect(amountRows(page)).toHaveCount(3)
+    await expect(alertDialog(page)).toHaveCount(0)
   })
 })

@@ -426,7 +426,7 @@ describe('one step of the decode loop', () => {
   ] as const)(
     'a code in the square, %s: the strip as for an EAN, the code marked on the preview',
     async (_outcome, accepts, stripFill, boxFill, beeps, decoded) => {
-      // Zoomed: the square is cut from the frame, and its box drawn on the preview twice as big.
+      // The square is the preview's height around the aim, copied from the preview as drawn.
       const t = setup({ stored: { 'scanner.zoom': 2 }, validator: () => accepts })
       const corner = (x: number, y: number) => ({ x, y })
       t.seesInSquare({
@@ -436,21 +436,21 @@ describe('one step of the decode loop', () => {
       await t.activate()
       await t.deliver()
       expect(t.square.calls).toEqual([
-        ['resize', 480, 480],
+        ['resize', 384, 384],
         [
           'draw',
-          'video frame',
-          { x: 400, y: 120, width: 480, height: 480 },
-          { x: 0, y: 0, width: 480, height: 480 },
+          'preview',
+          { x: 448, y: 0, width: 384, height: 384 },
+          { x: 0, y: 0, width: 384, height: 384 },
         ],
       ])
-      expect(t.decodeSquare.mock.calls[0]?.slice(1)).toEqual([480, 480])
+      expect(t.decodeSquare.mock.calls[0]?.slice(1)).toEqual([384, 384])
       expect(t.validator.mock.calls).toEqual([[']d2code']])
       expect(t.events.filter((e) => e[0] === 'decoded')).toEqual(decoded)
       expect(t.beep.mock.calls).toEqual(beeps)
       expect(t.preview.calls.filter((c) => c[0] === 'fill')).toEqual([
         ['fill', { x: 160, y: 172, width: 960, height: 40 }, stripFill],
-        ['fill', { x: 560, y: 12, width: 160, height: 160 }, boxFill],
+        ['fill', { x: 648, y: 150, width: 80, height: 80 }, boxFill],
       ])
     },
   )

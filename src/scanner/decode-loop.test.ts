@@ -312,7 +312,7 @@ describe('the decode loop', () => {
     expect(t.decode).toHaveBeenCalledTimes(11)
     expect(t.decodeSquare).toHaveBeenCalledTimes(4)
     expect(t.decodeSquare.mock.calls.map((call) => call.slice(1))).toEqual(
-      Array(4).fill([480, 480]),
+      Array(4).fill([384, 384]),
     )
     // The square is copied only for its turns.
     expect(t.square.calls.filter((c) => c[0] === 'draw')).toHaveLength(4)
@@ -334,15 +334,15 @@ describe('the decode loop', () => {
     expect(t.decode).toHaveBeenCalledTimes(2)
   })
 
-  it("a square copied from a small frame is the frame's height, centred", async () => {
+  it.each([
+    ['the usual preview', 0.3, { x: 448, y: 0, width: 384, height: 384 }],
+    ['a full-screen preview', 1, { x: 400, y: 400, width: 480, height: 480 }],
+  ])('copies the square around the aim from %s', async (_name, previewRatio, square) => {
     const t = setup()
-    t.video.videoWidth = 640
-    t.video.videoHeight = 360
+    t.display.previewRatio = previewRatio
     await t.start()
-    expect(t.square.calls.filter((c) => c[0] === 'draw')).toEqual([
-      ['draw', { x: 140, y: 0, width: 360, height: 360 }],
-    ])
-    expect(t.decodeSquare.mock.calls[0]?.slice(1)).toEqual([360, 360])
+    expect(t.square.calls.filter((c) => c[0] === 'draw')).toEqual([['draw', square]])
+    expect(t.decodeSquare.mock.calls[0]?.slice(1)).toEqual([square.width, square.height])
   })
 
   it('a throwing square decoder counts as nothing found, is logged once, and the loop goes on', async () => {

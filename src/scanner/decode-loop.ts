@@ -7,7 +7,7 @@ import type { Lazy } from '../core/lazy'
 import type { Timers } from '../core/timers'
 import type { Beeper } from './beeper'
 import type { StripDecoder } from './decoder'
-import { squareArea, squareEvery, squareMark, type SquareArea } from './square-area'
+import { squareArea, squareEvery, squareMark } from './square-area'
 import type { SquareDecodeResult } from './square-decoder'
 import {
   barcodeBand,
@@ -61,7 +61,7 @@ export interface DecodeLoopDeps {
   readonly video: VideoFrames
   readonly preview: Surface
   readonly strip: Surface
-  /** Off-screen, the square around the aim copied from the frame for the 2D codes. */
+  /** Off-screen, the square around the aim copied from the preview for the 2D codes. */
   readonly square: Surface
   readonly display: LoopDisplay
   readonly decoder: Pick<Lazy<StripDecoder>, 'value' | 'load' | 'takeFailure'>
@@ -172,7 +172,7 @@ export function createDecodeLoop(deps: DecodeLoopDeps): DecodeLoop {
     const pixels = strip.read(stripRect).data
     // Copied now: an answer that comes later must not read a frame drawn since.
     const squareTurn = decodingSteps++ % squareEvery === 0
-    const squareCopy = squareTurn ? copySquare() : undefined
+    const squareCopy = squareTurn ? copySquare(geometry) : undefined
     if (display.hybridBinarizerPerview) overlayBinarized(pixels, area)
 
     settle(
@@ -206,13 +206,15 @@ export function createDecodeLoop(deps: DecodeLoopDeps): DecodeLoop {
     } else then(answer)
   }
 
-  function copySquare(): { area: SquareArea; pixels: Uint8ClampedArray } | undefined {
-    const area = squareArea(video.videoWidth, video.videoHeight)
+  function copySquare(
+    geometry: StripGeometry,
+  ): { area: Rect; pixels: Uint8ClampedArray } | undefined {
+    const area = squareArea(geometry)
     if (!area) return undefined
     const { square } = deps
-    const rect = { x: 0, y: 0, width: area.side, height: area.side }
-    square.resize(area.side, area.side)
-    square.draw(video.image, area.source, rect)
+    const rect = { x: 0, y: 0, width: area.width, height: area.height }
+    square.resize(area.width, area.height)
+    square.draw(preview.image, area, rect)
     return { area, pixels: square.read(rect).data }
   }
 
@@ -220,16 +222,16 @@ export function createDecodeLoop(deps: DecodeLoopDeps): DecodeLoop {
     mine: number,
     geometry: StripGeometry,
     decoder: StripDecoder,
-    { area, pixels }: { area: SquareArea; pixels: Uint8ClampedArray },
+    { area, pixels }: { area: Rect; pixels: Uint8ClampedArray },
   ): void {
     if (mine !== chain || video.paused) return
     settle<SquareDecodeResult>(
-      () => decoder.decodeSquare(pixels, area.side, area.side),
+      () => decoder.decodeSquare(pixels, area.width, area.height),
       (result) =>
         finishStep(
           mine,
           geometry,
-          result && { text: result.text, band: squareMark(geometry, area, result.corners) },
+          result && { text: result.text, band: squareMark(area, result.corners) },
         ),
     )
   }

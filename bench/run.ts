@@ -23,8 +23,8 @@ await benchOrderHistory()
 await benchPfand()
 await benchReklamation()
 await benchScanner()
+// In the browser, against the app `npm run bench` has just built (the square: Node, then browser).
 await benchSquare()
-// In the browser, against the app `npm run bench` has just built.
 await benchFirstScreen()
 await benchIndexFigures()
 

@@ -41,7 +41,7 @@ function readerOptions(zxing: ZXingReaderLibrary): ZXingReaderOptions {
     ...zxing.defaultReaderOptions,
     formats: zxing.encodeFormats(['DataMatrix', 'QRCode']),
     // Try harder costs next to nothing on a 480-pixel square and finds the DataMatrix far more
-    // often (its second detector): on drawn labels over photos 42 of 42 against 19.
+    // often (its second detector): of 42 drawn onto the photos, turned up to 45°, 41 against 30.
     tryHarder: true,
     tryRotate: false,
     // Labels are dark on light; the inverted pass would cost a third more on every miss.

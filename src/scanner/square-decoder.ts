@@ -30,9 +30,8 @@ type ReaderModule = ZXingReaderModule & {
 }
 
 /**
- * The identifier each symbol with GS1 content carries when FNC1 stands first. ZXing reports the
- * same content with an ECI as "]d5"/"]Q4"; the screens know the GS1 ones only, and the data is
- * the same element string.
+ * The identifier a symbol with GS1 content is given by, whichever variant of it the symbol
+ * carries (an ECI changes ZXing's identifier, not the element string): the screens know these.
  */
 const gs1Identifier: Readonly<Record<string, string>> = { DataMatrix: ']d2', QRCode: ']Q3' }
 

@@ -1,8 +1,8 @@
 // The camera view's decode loop: one chain of steps at a time, each drawing the frame into the
 // preview, copying the strip, decoding it and showing the outcome (`strip.ts`) before it
 // schedules the next. Every few steps a strip that read nothing is followed by a try for a
-// DataMatrix or QR code in a square around the aim (`square-area.ts`). The controller (`camera-scanner.ts`) starts a chain on can-play and
-// stops it with the view.
+// DataMatrix or QR code in a square around the aim (`square-area.ts`). The controller
+// (`camera-scanner.ts`) starts a chain on can-play and stops it with the view.
 import type { Lazy } from '../core/lazy'
 import type { Timers } from '../core/timers'
 import type { Beeper } from './beeper'

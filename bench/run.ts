@@ -5,6 +5,7 @@ import { benchProductIndex } from './product-index'
 import { benchSearch } from './search'
 import { benchOrderAdd } from './order-add'
 import { benchScanner } from './scanner'
+import { benchSquare } from './square'
 import { benchJournal } from './journal'
 import { benchOrderHistory } from './order-history'
 import { benchPfand } from './pfand'
@@ -22,7 +23,8 @@ await benchOrderHistory()
 await benchPfand()
 await benchReklamation()
 await benchScanner()
-// In the browser, against the app `npm run bench` has just built.
+// In the browser, against the app `npm run bench` has just built (the square: Node, then browser).
+await benchSquare()
 await benchFirstScreen()
 await benchIndexFigures()
 

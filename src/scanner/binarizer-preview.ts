@@ -1,7 +1,7 @@
 // The binarizer preview: the strip as the decoder's second pass sees it (`local-threshold.ts`
 // over the decoder's own luminance), painted over the preview. Only needed while the preview
 // option is on, so the view may import this module lazily.
-import { rgbaToLuminance } from './decoder'
+import { rgbaToLuminance } from './luminance'
 import { createLocalThreshold } from './local-threshold'
 import type { Rect } from './strip'
 

@@ -3,6 +3,7 @@ import { createSettingsStore } from '../core/settings'
 import { MemoryStorage } from '../test-support/memory-storage'
 import type { AndroidPermissions } from '../platform/bridge'
 import type { StripDecodeResult } from './decoder'
+import type { SquareDecodeResult } from './square-decoder'
 import type { Rect } from './strip'
 import {
   cameraTexts,
@@ -157,6 +158,7 @@ interface Options {
   hasCameraPermission?: boolean
   validator?: (text: string) => boolean
   decode?: (rgba: Uint8ClampedArray, width: number, height: number) => unknown
+  decodeSquare?: (rgba: Uint8ClampedArray, width: number, height: number) => unknown
   /** How many loads of the decoder fail before one succeeds. */
   failedDecoderLoads?: number
   /** 'none': the browser offers no camera interface. */
@@ -172,6 +174,7 @@ function setup(options: Options = {}) {
   const video = fakeVideo()
   const preview = fakeSurface('preview')
   const strip = fakeSurface('strip')
+  const square = fakeSurface('square')
   const ui = fakeUi()
   const beep = vi.fn()
   const vibrate = vi.fn()
@@ -180,10 +183,14 @@ function setup(options: Options = {}) {
   const decode = vi.fn(
     options.decode ?? ((_rgba: Uint8ClampedArray, _w: number, _h: number) => result),
   )
+  let squareResult: SquareDecodeResult | undefined
+  const decodeSquare = vi.fn(
+    options.decodeSquare ?? ((_rgba: Uint8ClampedArray, _w: number, _h: number) => squareResult),
+  )
   let failedDecoderLoads = options.failedDecoderLoads ?? 0
   const loadDecoder = vi.fn(async () => {
     if (failedDecoderLoads-- > 0) throw new Error('zxing_reader.wasm nicht gefunden')
-    return { decode: decode as never }
+    return { decode: decode as never, decodeSquare: decodeSquare as never }
   })
   const binarizer = {
     binarizerMatrix: vi.fn(
@@ -214,6 +221,7 @@ function setup(options: Options = {}) {
     video,
     preview,
     strip,
+    square,
     loadDecoder,
     loadBinarizer: async () => binarizer,
     beeper: { beep },
@@ -245,11 +253,13 @@ function setup(options: Options = {}) {
     video,
     preview,
     strip,
+    square,
     ui,
     beep,
     vibrate,
     log,
     decode,
+    decodeSquare,
     loadDecoder,
     binarizer,
     permission,
@@ -259,6 +269,10 @@ function setup(options: Options = {}) {
     /** What the decoder finds from now on. */
     sees(next: StripDecodeResult | undefined) {
       result = next
+    },
+    /** What the square's decoder finds from now on. */
+    seesInSquare(next: SquareDecodeResult | undefined) {
+      squareResult = next
     },
     /** Turns `scannerActive` on and lets the turn end. */
     async activate() {
@@ -397,6 +411,66 @@ describe('one step of the decode loop', () => {
     expect(t.decode).toHaveBeenCalledTimes(1)
     await vi.advanceTimersByTimeAsync(1)
     expect(t.decode).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    [
+      'accepted',
+      true,
+      [0, 255, 0, 0.75],
+      [0, 255, 0, 0.75],
+      [[300, 440]],
+      [['decoded', ']d2code']],
+    ],
+    ['refused', false, [255, 0, 0, 0.5], [255, 0, 0, 1], [[300, 220]], []],
+  ] as const)(
+    'a code in the square, %s: the strip as for an EAN, the code marked on the preview',
+    async (_outcome, accepts, stripFill, boxFill, beeps, decoded) => {
+      // The square is the preview's height around the aim, copied from the preview as drawn.
+      const t = setup({ stored: { 'scanner.zoom': 2 }, validator: () => accepts })
+      const corner = (x: number, y: number) => ({ x, y })
+      t.seesInSquare({
+        text: ']d2code',
+        corners: [corner(200, 150), corner(280, 150), corner(280, 230), corner(200, 230)],
+      })
+      await t.activate()
+      await t.deliver()
+      expect(t.square.calls).toEqual([
+        ['resize', 384, 384],
+        [
+          'draw',
+          'preview',
+          { x: 448, y: 0, width: 384, height: 384 },
+          { x: 0, y: 0, width: 384, height: 384 },
+        ],
+      ])
+      expect(t.decodeSquare.mock.calls[0]?.slice(1)).toEqual([384, 384])
+      expect(t.validator.mock.calls).toEqual([[']d2code']])
+      expect(t.events.filter((e) => e[0] === 'decoded')).toEqual(decoded)
+      expect(t.beep.mock.calls).toEqual(beeps)
+      expect(t.preview.calls.filter((c) => c[0] === 'fill')).toEqual([
+        ['fill', { x: 160, y: 172, width: 960, height: 40 }, stripFill],
+        ['fill', { x: 648, y: 150, width: 80, height: 80 }, boxFill],
+      ])
+    },
+  )
+
+  it('a code the strip reads comes before the square, which is then not tried', async () => {
+    const t = setup()
+    t.sees(code())
+    t.seesInSquare({
+      text: 'https://id.gs1.org/01/08413000065504',
+      corners: [
+        { x: 0, y: 0 },
+        { x: 9, y: 0 },
+        { x: 9, y: 9 },
+        { x: 0, y: 9 },
+      ],
+    })
+    await t.activate()
+    await t.deliver()
+    expect(t.events.filter((e) => e[0] === 'decoded')).toEqual([['decoded', '8413000065504']])
+    expect(t.decodeSquare).not.toHaveBeenCalled()
   })
 
   it('"decoded" comes before the tone', async () => {

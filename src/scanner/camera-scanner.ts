@@ -115,6 +115,8 @@ export interface CameraScannerDeps extends Pick<AppServices, 'timers' | 'log'> {
   readonly video: VideoSource
   readonly preview: Surface
   readonly strip: Surface
+  /** Off-screen, for the DataMatrix and QR codes around the aim. */
+  readonly square: Surface
   readonly loadDecoder: () => Promise<StripDecoder>
   readonly loadBinarizer: () => Promise<BinarizerPreview>
   /** Runs a callback once the current turn has ended. */
@@ -222,6 +224,7 @@ export function createCameraScanner(deps: CameraScannerDeps) {
     video,
     preview: deps.preview,
     strip: deps.strip,
+    square: deps.square,
     display: state,
     decoder,
     binarizer,

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { lazy } from '../core/lazy'
 import { browserTimers } from '../core/timers'
 import type { StripDecodeResult, StripDecoder } from './decoder'
+import type { SquareDecodeResult } from './square-decoder'
 import { createDecodeLoop, type Surface } from './decode-loop'
 import type { Rect } from './strip'
 
@@ -39,7 +40,29 @@ type Decode = (
   height: number,
 ) => StripDecodeResult | undefined | Promise<StripDecodeResult | undefined>
 
-function setup(options: { decode?: Decode; loadDecoder?: () => Promise<StripDecoder> } = {}) {
+type DecodeSquare = (
+  rgba: Uint8ClampedArray,
+  width: number,
+  height: number,
+) => SquareDecodeResult | undefined | Promise<SquareDecodeResult | undefined>
+
+const qr = (text = 'https://id.gs1.org/01/08413000065504'): SquareDecodeResult => ({
+  text,
+  corners: [
+    { x: 100, y: 100 },
+    { x: 200, y: 100 },
+    { x: 200, y: 200 },
+    { x: 100, y: 200 },
+  ],
+})
+
+function setup(
+  options: {
+    decode?: Decode
+    decodeSquare?: DecodeSquare
+    loadDecoder?: () => Promise<StripDecoder>
+  } = {},
+) {
   const video = {
     image: { name: 'video frame' } as unknown as CanvasImageSource,
     paused: false,
@@ -48,11 +71,14 @@ function setup(options: { decode?: Decode; loadDecoder?: () => Promise<StripDeco
   }
   const preview = recordingSurface('preview')
   const strip = recordingSurface('strip')
+  const square = recordingSurface('square')
   const display = { previewRatio: 0.3, zoom: 1, hybridBinarizerPerview: false, status: '' }
   let result: StripDecodeResult | undefined
   const decode = vi.fn<Decode>(options.decode ?? (() => result))
+  let squareResult: SquareDecodeResult | undefined
+  const decodeSquare = vi.fn<DecodeSquare>(options.decodeSquare ?? (() => squareResult))
   // Answers with a promise stand for an asynchronous decoder, which the loop also takes.
-  const decoder = { decode } as unknown as StripDecoder
+  const decoder = { decode, decodeSquare } as unknown as StripDecoder
   const loadDecoder = vi.fn(options.loadDecoder ?? (async () => decoder))
   const lazyDecoder = lazy(loadDecoder)
   // As the controller does when it starts, before any can-play.
@@ -75,6 +101,7 @@ function setup(options: { decode?: Decode; loadDecoder?: () => Promise<StripDeco
     video,
     preview,
     strip,
+    square,
     display,
     decoder: lazyDecoder,
     binarizer: lazy(loadBinarizer),
@@ -92,7 +119,9 @@ function setup(options: { decode?: Decode; loadDecoder?: () => Promise<StripDeco
     video,
     preview,
     display,
+    square,
     decode,
+    decodeSquare,
     decoder,
     loadDecoder,
     binarizer,
@@ -105,6 +134,9 @@ function setup(options: { decode?: Decode; loadDecoder?: () => Promise<StripDeco
     validator,
     sees(next: StripDecodeResult | undefined) {
       result = next
+    },
+    seesInSquare(next: SquareDecodeResult | undefined) {
+      squareResult = next
     },
     /** A start whose video plays (or whose play was interrupted), and the end of the turn. */
     async start(playing = true) {
@@ -271,4 +303,72 @@ describe('the decode loop', () => {
       expect(t.decode).toHaveBeenCalledTimes(2)
     },
   )
+
+  it('tries the square at the first step of a chain and every third after, while the strip tries at every step', async () => {
+    const t = setup()
+    await t.start()
+    // Steps at 0, 50, …, 500 ms: the square at the 1st, 4th, 7th and 10th.
+    await vi.advanceTimersByTimeAsync(500)
+    expect(t.decode).toHaveBeenCalledTimes(11)
+    expect(t.decodeSquare).toHaveBeenCalledTimes(4)
+    expect(t.decodeSquare.mock.calls.map((call) => call.slice(1))).toEqual(
+      Array(4).fill([384, 384]),
+    )
+    // The square is copied only for its turns.
+    expect(t.square.calls.filter((c) => c[0] === 'draw')).toHaveLength(4)
+
+    await vi.advanceTimersByTimeAsync(25)
+    await t.start()
+    expect(t.decodeSquare).toHaveBeenCalledTimes(5)
+  })
+
+  it('takes a code of the square as one of the strip, and goes on after 3000 ms', async () => {
+    const t = setup()
+    t.seesInSquare(qr())
+    await t.start()
+    expect(t.decoded.mock.calls).toEqual([['https://id.gs1.org/01/08413000065504']])
+    expect(t.beep.mock.calls).toEqual([[300, 440]])
+    await vi.advanceTimersByTimeAsync(2999)
+    expect(t.decode).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(t.decode).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    ['the usual preview', 0.3, { x: 448, y: 0, width: 384, height: 384 }],
+    ['a full-screen preview', 1, { x: 400, y: 400, width: 480, height: 480 }],
+  ])('copies the square around the aim from %s', async (_name, previewRatio, square) => {
+    const t = setup()
+    t.display.previewRatio = previewRatio
+    await t.start()
+    expect(t.square.calls.filter((c) => c[0] === 'draw')).toEqual([['draw', square]])
+    expect(t.decodeSquare.mock.calls[0]?.slice(1)).toEqual([square.width, square.height])
+  })
+
+  it('a throwing square decoder counts as nothing found, is logged once, and the loop goes on', async () => {
+    const t = setup({
+      decodeSquare: () => {
+        throw new Error('memory access out of bounds')
+      },
+    })
+    await t.start()
+    // Steps at 0, 50, …, 500 ms: the square at the 1st, 4th, 7th and 10th.
+    await vi.advanceTimersByTimeAsync(500)
+    expect(t.decode).toHaveBeenCalledTimes(11)
+    expect(t.decodeSquare).toHaveBeenCalledTimes(4)
+    expect(t.log.mock.calls).toEqual([['scanner: scan step failed: memory access out of bounds']])
+    expect(t.decoded).not.toHaveBeenCalled()
+  })
+
+  it('an asynchronous square answer that comes after a stop shows nothing', async () => {
+    let answer: (result: SquareDecodeResult) => void = () => {}
+    const t = setup({ decodeSquare: () => new Promise((resolve) => (answer = resolve)) })
+    await t.start()
+    t.loop.stop()
+    answer(qr())
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(t.preview.calls.filter((c) => c[0] === 'fill')).toEqual([])
+    expect(t.validator).not.toHaveBeenCalled()
+    expect(t.decoded).not.toHaveBeenCalled()
+  })
 })

@@ -1,11 +1,14 @@
 // The camera view's decode loop: one chain of steps at a time, each drawing the frame into the
 // preview, copying the strip, decoding it and showing the outcome (`strip.ts`) before it
-// schedules the next. The controller (`camera-scanner.ts`) starts a chain on can-play and
-// stops it with the view.
+// schedules the next. Every few steps a strip that read nothing is followed by a try for a
+// DataMatrix or QR code in a square around the aim (`square-area.ts`). The controller
+// (`camera-scanner.ts`) starts a chain on can-play and stops it with the view.
 import type { Lazy } from '../core/lazy'
 import type { Timers } from '../core/timers'
 import type { Beeper } from './beeper'
-import type { StripDecodeResult, StripDecoder } from './decoder'
+import type { StripDecoder } from './decoder'
+import { squareArea, squareEvery, squareMark } from './square-area'
+import type { SquareDecodeResult } from './square-decoder'
 import {
   barcodeBand,
   outcomeEffects,
@@ -58,6 +61,8 @@ export interface DecodeLoopDeps {
   readonly video: VideoFrames
   readonly preview: Surface
   readonly strip: Surface
+  /** Off-screen, the square around the aim copied from the preview for the 2D codes. */
+  readonly square: Surface
   readonly display: LoopDisplay
   readonly decoder: Pick<Lazy<StripDecoder>, 'value' | 'load' | 'takeFailure'>
   readonly binarizer: Pick<Lazy<BinarizerPreview>, 'value' | 'load'>
@@ -92,6 +97,12 @@ function isThenable<T>(value: T | PromiseLike<T>): value is PromiseLike<T> {
   return typeof (value as PromiseLike<T> | undefined)?.then === 'function'
 }
 
+/** A code a step found, and the box on the preview that marks it. */
+interface Found {
+  text: string
+  band: Rect
+}
+
 export function createDecodeLoop(deps: DecodeLoopDeps): DecodeLoop {
   const { video, preview, strip, display, timers, log } = deps
 
@@ -101,6 +112,8 @@ export function createDecodeLoop(deps: DecodeLoopDeps): DecodeLoop {
   let stepFailureLogged = false
   /** The binarizer preview's image, kept while the strip keeps its size. */
   let overlay: ImageData | undefined
+  /** Steps of the running chain that had a decoder: the square's turn comes every few. */
+  let decodingSteps = 0
 
   function cancelNextStep(): void {
     if (nextStep !== undefined) timers.clearTimeout(nextStep)
@@ -157,24 +170,70 @@ export function createDecodeLoop(deps: DecodeLoopDeps): DecodeLoop {
     }
 
     const pixels = strip.read(stripRect).data
+    // Copied now: an answer that comes later must not read a frame drawn since.
+    const squareTurn = decodingSteps++ % squareEvery === 0
+    const squareCopy = squareTurn ? copySquare(geometry) : undefined
     if (display.hybridBinarizerPerview) overlayBinarized(pixels, area)
 
-    let answer: StripDecodeResult | undefined | PromiseLike<StripDecodeResult | undefined>
+    settle(
+      () => decoder.decode(pixels, area.width, area.height),
+      (result) => {
+        if (result)
+          finishStep(mine, geometry, { text: result.text, band: barcodeBand(area, result) })
+        else if (squareCopy) decodeSquare(mine, geometry, decoder, squareCopy)
+        else finishStep(mine, geometry, undefined)
+      },
+    )
+  }
+
+  /** Hands the decoder's answer, at once or when it comes, to `then`; a failure reads as none. */
+  function settle<T>(
+    attempt: () => T | undefined | PromiseLike<T | undefined>,
+    then: (result: T | undefined) => void,
+  ): void {
+    let answer: T | undefined | PromiseLike<T | undefined>
     try {
-      answer = decoder.decode(pixels, area.width, area.height)
+      answer = attempt()
     } catch (error) {
       stepFailed(error)
       answer = undefined
     }
     if (isThenable(answer)) {
-      answer.then(
-        (result) => finishStep(mine, geometry, result),
-        (error: unknown) => {
-          stepFailed(error)
-          finishStep(mine, geometry, undefined)
-        },
-      )
-    } else finishStep(mine, geometry, answer)
+      answer.then(then, (error: unknown) => {
+        stepFailed(error)
+        then(undefined)
+      })
+    } else then(answer)
+  }
+
+  function copySquare(
+    geometry: StripGeometry,
+  ): { area: Rect; pixels: Uint8ClampedArray } | undefined {
+    const area = squareArea(geometry)
+    if (!area) return undefined
+    const { square } = deps
+    const rect = { x: 0, y: 0, width: area.width, height: area.height }
+    square.resize(area.width, area.height)
+    square.draw(preview.image, area, rect)
+    return { area, pixels: square.read(rect).data }
+  }
+
+  function decodeSquare(
+    mine: number,
+    geometry: StripGeometry,
+    decoder: StripDecoder,
+    { area, pixels }: { area: Rect; pixels: Uint8ClampedArray },
+  ): void {
+    if (mine !== chain || video.paused) return
+    settle<SquareDecodeResult>(
+      () => decoder.decodeSquare(pixels, area.width, area.height),
+      (result) =>
+        finishStep(
+          mine,
+          geometry,
+          result && { text: result.text, band: squareMark(area, result.corners) },
+        ),
+    )
   }
 
   /** Logged once per view: a failure that repeats would otherwise fill the log 20 times a second. */
@@ -221,20 +280,14 @@ export function createDecodeLoop(deps: DecodeLoopDeps): DecodeLoop {
     }
   }
 
-  function finishStep(
-    mine: number,
-    geometry: StripGeometry,
-    result: StripDecodeResult | undefined,
-  ): void {
+  function finishStep(mine: number, geometry: StripGeometry, result: Found | undefined): void {
     // An asynchronous decoder may answer after a stop or a new chain.
     if (mine !== chain || video.paused) return
     const accepted = result ? accepts(result.text) : false
     const effect = outcomeEffects[outcomeOf(result, accepted)]
     safely(() => {
       for (const fill of effect.fills) {
-        const rect =
-          fill.rect === 'band' && result ? barcodeBand(geometry.strip, result) : geometry.strip
-        preview.fill(rect, fill.rgba)
+        preview.fill(fill.rect === 'band' && result ? result.band : geometry.strip, fill.rgba)
       }
     })
     const { tone, vibrateMs } = effect
@@ -248,6 +301,7 @@ export function createDecodeLoop(deps: DecodeLoopDeps): DecodeLoop {
   return {
     start(playing) {
       chain += 1
+      decodingSteps = 0
       const mine = chain
       cancelNextStep()
       void playing.then((played) => {

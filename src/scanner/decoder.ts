@@ -8,8 +8,12 @@
 // point is synchronous, so `decode` is a plain call that fits one step of the decode loop.
 import type { ZXingModuleOverrides, ZXingReaderModule } from 'zxing-wasm/reader'
 import { lazy } from '../core/lazy'
+import { rgbaToLuminance } from './luminance'
 import { createLocalThreshold } from './local-threshold'
 import { createSimilarEdgeCheck, type SymbolSpan } from './similar-edges'
+import { createSquareDecoder, type SquareDecodeResult } from './square-decoder'
+
+export { rgbaToLuminance }
 
 export interface StripDecodeResult {
   text: string
@@ -37,6 +41,12 @@ const modules = { 13: 95, 8: 67 } as const
 /** Decodes a strip's RGBA pixels (EAN-13 and EAN-8 only, try harder off). */
 export interface StripDecoder {
   decode(rgba: Uint8ClampedArray, width: number, height: number): StripDecodeResult | undefined
+  /** DataMatrix and QR Code in the square around the aim, by the same module (`square-decoder.ts`). */
+  decodeSquare(
+    rgba: Uint8ClampedArray,
+    width: number,
+    height: number,
+  ): SquareDecodeResult | undefined
 }
 
 type ZXingReaderLibrary = typeof import('zxing-wasm/reader')
@@ -46,37 +56,6 @@ type ReaderModule = ZXingReaderModule & {
   HEAPU8: Uint8Array
   _malloc(bytes: number): number
   _free(pointer: number): void
-}
-
-const littleEndian = new Uint8Array(Uint32Array.of(1).buffer)[0] === 1
-/** The last pixels seen as words: the decoder and the preview read the same frame's pixels. */
-let words: Uint32Array<ArrayBufferLike> = new Uint32Array(0)
-
-/**
- * The luminance of every pixel, the formula ZXing-C++ uses (ITU-R BT.601 weights in 10-bit
- * fixed point), so that the binarizer preview shows the matrix of the very values decoded.
- * It is most of the cost of a strip attempt, so whole pixels are read as 32-bit words.
- */
-export function rgbaToLuminance(rgba: Uint8ClampedArray, out: Uint8Array): void {
-  const pixels = out.length
-  if (littleEndian && rgba.byteOffset % 4 === 0) {
-    if (
-      words.buffer !== rgba.buffer ||
-      words.byteOffset !== rgba.byteOffset ||
-      words.length < pixels
-    ) {
-      words = new Uint32Array(rgba.buffer, rgba.byteOffset, pixels)
-    }
-    for (let i = 0; i < pixels; i++) {
-      const p = words[i] ?? 0
-      out[i] = (306 * (p & 0xff) + 601 * ((p >>> 8) & 0xff) + 117 * ((p >>> 16) & 0xff) + 512) >> 10
-    }
-    return
-  }
-  for (let i = 0, j = 0; i < pixels; i++, j += 4) {
-    out[i] =
-      (306 * (rgba[j] ?? 0) + 601 * (rgba[j + 1] ?? 0) + 117 * (rgba[j + 2] ?? 0) + 512) >> 10
-  }
 }
 
 function readerOptions(zxing: ZXingReaderLibrary): ZXingReaderOptions {
@@ -229,7 +208,10 @@ export function createStripDecoder(
     capacity = pixels
   }
 
+  const square = createSquareDecoder(zxing, readerModule)
+
   return {
+    decodeSquare: (rgba, width, height) => square.decode(rgba, width, height),
     decode(rgba, width, height) {
       const pixels = width * height
       if (!Number.isInteger(pixels) || pixels <= 0) return undefined

@@ -113,7 +113,10 @@ export const outcomeEffects: Readonly<Record<ScanOutcome, OutcomeEffect>> = Obje
   }),
 })
 
-export function outcomeOf(result: StripDecodeResult | undefined, accepted: boolean): ScanOutcome {
+export function outcomeOf(
+  result: { readonly text: string } | undefined,
+  accepted: boolean,
+): ScanOutcome {
   if (!result) return 'nothing'
   return accepted ? 'accepted' : 'refused'
 }

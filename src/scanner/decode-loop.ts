@@ -5,15 +5,18 @@
 import type { Lazy } from '../core/lazy'
 import type { Timers } from '../core/timers'
 import type { Beeper } from './beeper'
-import type { StripDecodeResult, StripDecoder } from './decoder'
+import type { StripAttempt, StripDecodeResult, StripDecoder } from './decoder'
 import {
   barcodeBand,
   outcomeEffects,
   outcomeOf,
   scanLineHeight,
   stripGeometry,
+  turnedStrip,
+  type Affine,
   type Rect,
   type StripGeometry,
+  type TurnedStrip,
 } from './strip'
 
 export type Rgba = readonly [number, number, number, number]
@@ -25,8 +28,13 @@ export interface Surface {
   resize(width: number, height: number): void
   /** Draws `source` of `from` scaled into `target`. */
   draw(from: CanvasImageSource, source: Rect, target: Rect): void
-  /** Fills a rectangle, blending the colour (alpha 0..1) over what is there. */
-  fill(rect: Rect, rgba: Rgba): void
+  /** Draws all of `from` through `transform` (its pixels to this surface's). */
+  drawThrough(from: CanvasImageSource, transform: Affine): void
+  /**
+   * Fills a rectangle, blending the colour (alpha 0..1) over what is there; the rectangle is
+   * drawn through `transform` where one is given.
+   */
+  fill(rect: Rect, rgba: Rgba, transform?: Affine): void
   read(rect: Rect): ImageData
   write(image: ImageData, x: number, y: number): void
 }
@@ -92,6 +100,27 @@ function isThenable<T>(value: T | PromiseLike<T>): value is PromiseLike<T> {
   return typeof (value as PromiseLike<T> | undefined)?.then === 'function'
 }
 
+type DecodeAnswer = StripDecodeResult | undefined | PromiseLike<StripDecodeResult | undefined>
+
+/**
+ * The turned strips, one per step after a miss of the level strip, in turn: a step costs at most
+ * two strip attempts, and a code held askew is read within six steps. A strip reads bars tilted
+ * some 10° either way; 15° steps leave no tilt up to 45° more than 7.5° off one.
+ */
+export const stripTurns = [15, -15, 30, -30, 45, -45] as const
+
+/**
+ * How a turned strip is decoded. Its second pass waits for the level strip's: without it a
+ * turned attempt costs a third of a level one. And as the turns sweep past a code, most cross it
+ * well off its tilt, where rows slant across the bars and the halves read nothing: a number two
+ * neighbouring rows agree on then has no witness, and on the shared photos some were wrong. So
+ * a half of the strip must read the same number.
+ */
+export const turnedAttempt: Readonly<StripAttempt> = Object.freeze({
+  localPass: false,
+  confirmedByHalf: true,
+})
+
 export function createDecodeLoop(deps: DecodeLoopDeps): DecodeLoop {
   const { video, preview, strip, display, timers, log } = deps
 
@@ -99,6 +128,8 @@ export function createDecodeLoop(deps: DecodeLoopDeps): DecodeLoop {
   let chain = 0
   let nextStep: unknown
   let stepFailureLogged = false
+  /** Which of the turned strips the next miss tries. */
+  let nextTurn = 0
   /** The binarizer preview's image, kept while the strip keeps its size. */
   let overlay: ImageData | undefined
 
@@ -159,22 +190,48 @@ export function createDecodeLoop(deps: DecodeLoopDeps): DecodeLoop {
     const pixels = strip.read(stripRect).data
     if (display.hybridBinarizerPerview) overlayBinarized(pixels, area)
 
-    let answer: StripDecodeResult | undefined | PromiseLike<StripDecodeResult | undefined>
+    const answer = attempt(() => decoder.decode(pixels, area.width, area.height))
+    settle(answer, (result) => {
+      if (result || mine !== chain || video.paused) finishStep(mine, geometry, result)
+      else turnedStep(mine, geometry, decoder)
+    })
+  }
+
+  /** After a miss of the level strip: the next turned strip, from the same preview. */
+  function turnedStep(mine: number, geometry: StripGeometry, decoder: StripDecoder): void {
+    const degrees = stripTurns[nextTurn % stripTurns.length] ?? 0
+    nextTurn += 1
+    let turned: TurnedStrip | undefined
+    let answer: DecodeAnswer
     try {
-      answer = decoder.decode(pixels, area.width, area.height)
+      turned = turnedStrip(geometry, degrees)
+      strip.drawThrough(preview.image, turned.toStrip)
+      const { width, height } = turned
+      const pixels = strip.read({ x: 0, y: 0, width, height }).data
+      answer = attempt(() => decoder.decode(pixels, width, height, turnedAttempt))
     } catch (error) {
       stepFailed(error)
-      answer = undefined
     }
+    settle(answer, (result) => finishStep(mine, geometry, result, result ? turned : undefined))
+  }
+
+  function attempt(decode: () => DecodeAnswer): DecodeAnswer {
+    try {
+      return decode()
+    } catch (error) {
+      stepFailed(error)
+      return undefined
+    }
+  }
+
+  /** Goes on with the answer at once, or once an asynchronous decoder gives it. */
+  function settle(answer: DecodeAnswer, next: (result: StripDecodeResult | undefined) => void) {
     if (isThenable(answer)) {
-      answer.then(
-        (result) => finishStep(mine, geometry, result),
-        (error: unknown) => {
-          stepFailed(error)
-          finishStep(mine, geometry, undefined)
-        },
-      )
-    } else finishStep(mine, geometry, answer)
+      answer.then(next, (error: unknown) => {
+        stepFailed(error)
+        next(undefined)
+      })
+    } else next(answer)
   }
 
   /** Logged once per view: a failure that repeats would otherwise fill the log 20 times a second. */
@@ -225,16 +282,21 @@ export function createDecodeLoop(deps: DecodeLoopDeps): DecodeLoop {
     mine: number,
     geometry: StripGeometry,
     result: StripDecodeResult | undefined,
+    turned?: TurnedStrip,
   ): void {
     // An asynchronous decoder may answer after a stop or a new chain.
     if (mine !== chain || video.paused) return
     const accepted = result ? accepts(result.text) : false
     const effect = outcomeEffects[outcomeOf(result, accepted)]
     safely(() => {
+      // A turned read shows on the turned strip, so that the band lies over the code.
+      const area = turned
+        ? { x: 0, y: 0, width: turned.width, height: turned.height }
+        : geometry.strip
       for (const fill of effect.fills) {
-        const rect =
-          fill.rect === 'band' && result ? barcodeBand(geometry.strip, result) : geometry.strip
-        preview.fill(rect, fill.rgba)
+        const rect = fill.rect === 'band' && result ? barcodeBand(area, result) : area
+        if (turned) preview.fill(rect, fill.rgba, turned.toPreview)
+        else preview.fill(rect, fill.rgba)
       }
     })
     const { tone, vibrateMs } = effect

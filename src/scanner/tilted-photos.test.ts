@@ -26,9 +26,9 @@ const poses = aimPoses.filter((pose) => distances.has(pose.scale))
 const step = 40
 
 /**
- * Photos read (of 42) at some distance, by the tilt of the picture (clockwise). Measured, with
- * the level strip alone beside: 0° 38 (38), ±10° 37/37 (35/35), ±20° 37/37 (25/25), ±30° 36/36
- * (19/19), ±45° 30/30 (1/1).
+ * Photos read (of 42) at some distance, by the tilt of the picture (clockwise). Measured: 38 at
+ * 0°, 39 and 38 at ±10°, 37 and 35 at ±20°, 37 and 36 at ±30°, 30 and 31 at ±45°; the level
+ * strip alone read 38, 37/37, 25/28, 18/19 and 1/1.
  */
 const photosReadFloor: Record<number, number> = {
   0: 38,

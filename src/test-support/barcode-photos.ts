@@ -176,29 +176,50 @@ export function sampleThrough(
   const src = picture.data
   const W = picture.width
   const H = picture.height
-  /** RGBA at (x, y), white outside the picture: its offset, or -1. */
-  const offset = (x: number, y: number) =>
-    x < 0 || y < 0 || x >= W || y >= H ? -1 : (y * W + x) * 4
-  const value = (at: number, channel: number) => (at < 0 ? 255 : (src[at + channel] ?? 255))
+  /** Channel `channel` at (x, y), white outside the picture. */
+  const at = (x: number, y: number, channel: number) =>
+    x < 0 || y < 0 || x >= W || y >= H ? 255 : (src[(y * W + x) * 4 + channel] ?? 255)
   for (let v = 0; v < height; v++) {
-    for (let u = 0; u < width; u++) {
-      const X = u + 0.5 - e
-      const Y = v + 0.5 - f
-      const x = ia * X + ic * Y - 0.5
-      const y = ib * X + id * Y - 0.5
+    // along a row the source point moves by (ia, ib) a pixel
+    const Y = v + 0.5 - f
+    let x = ia * (0.5 - e) + ic * Y - 0.5
+    let y = ib * (0.5 - e) + id * Y - 0.5
+    for (let u = 0; u < width; u++, x += ia, y += ib) {
       const x0 = Math.floor(x)
       const y0 = Math.floor(y)
       const fx = x - x0
       const fy = y - y0
-      const p00 = offset(x0, y0)
-      const p10 = offset(x0 + 1, y0)
-      const p01 = offset(x0, y0 + 1)
-      const p11 = offset(x0 + 1, y0 + 1)
+      const w00 = (1 - fx) * (1 - fy)
+      const w10 = fx * (1 - fy)
+      const w01 = (1 - fx) * fy
+      const w11 = fx * fy
       const o = (v * width + u) * 4
-      for (let channel = 0; channel < 3; channel++) {
-        const top = value(p00, channel) * (1 - fx) + value(p10, channel) * fx
-        const bottom = value(p01, channel) * (1 - fx) + value(p11, channel) * fx
-        out[o + channel] = top * (1 - fy) + bottom * fy
+      if (x0 >= 0 && y0 >= 0 && x0 + 1 < W && y0 + 1 < H) {
+        const p = (y0 * W + x0) * 4
+        const q = p + W * 4
+        out[o] =
+          (src[p] ?? 0) * w00 +
+          (src[p + 4] ?? 0) * w10 +
+          (src[q] ?? 0) * w01 +
+          (src[q + 4] ?? 0) * w11
+        out[o + 1] =
+          (src[p + 1] ?? 0) * w00 +
+          (src[p + 5] ?? 0) * w10 +
+          (src[q + 1] ?? 0) * w01 +
+          (src[q + 5] ?? 0) * w11
+        out[o + 2] =
+          (src[p + 2] ?? 0) * w00 +
+          (src[p + 6] ?? 0) * w10 +
+          (src[q + 2] ?? 0) * w01 +
+          (src[q + 6] ?? 0) * w11
+      } else {
+        for (let channel = 0; channel < 3; channel++) {
+          out[o + channel] =
+            at(x0, y0, channel) * w00 +
+            at(x0 + 1, y0, channel) * w10 +
+            at(x0, y0 + 1, channel) * w01 +
+            at(x0 + 1, y0 + 1, channel) * w11
+        }
       }
       out[o + 3] = 255
     }

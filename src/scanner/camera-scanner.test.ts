@@ -3,7 +3,7 @@ import { createSettingsStore } from '../core/settings'
 import { MemoryStorage } from '../test-support/memory-storage'
 import type { AndroidPermissions } from '../platform/bridge'
 import type { StripAttempt, StripDecodeResult } from './decoder'
-import { stripGeometry, turnedStrip, type Affine, type Rect } from './strip'
+import { frameToTurnedStrip, stripGeometry, turnedStrip, type Affine, type Rect } from './strip'
 import {
   cameraTexts,
   createCameraScanner,
@@ -378,7 +378,7 @@ describe('one step of the decode loop', () => {
         { x: 0, y: 0, width: 1280, height: 384 },
       ],
     ])
-    // Nothing read: the first turned strip, drawn from the same preview, without the second pass
+    // Nothing read: the first turned strip of the same frame, without the second pass
     const geometry = stripGeometry(1280, 720, 0.3, 2)
     if (!geometry) throw new Error('no strip geometry')
     const turned = turnedStrip(geometry, stripTurns[0])
@@ -390,7 +390,8 @@ describe('one step of the decode loop', () => {
         { x: 160, y: 172, width: 960, height: 40 },
         { x: 0, y: 0, width: 960, height: 40 },
       ],
-      ['drawThrough', 'preview', turned.toStrip],
+      // from the frame itself, past whatever the preview shows over the strip
+      ['drawThrough', 'video frame', frameToTurnedStrip(geometry, turned)],
     ])
     expect(t.decode.mock.calls.map((call) => call.slice(1))).toEqual([
       [960, 40],

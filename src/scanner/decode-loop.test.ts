@@ -5,7 +5,7 @@ import { lazy } from '../core/lazy'
 import { browserTimers } from '../core/timers'
 import type { StripAttempt, StripDecodeResult, StripDecoder } from './decoder'
 import { createDecodeLoop, stripTurns, turnedAttempt, type Rgba, type Surface } from './decode-loop'
-import { stripGeometry, turnedStrip, type Affine, type Rect } from './strip'
+import { frameToTurnedStrip, stripGeometry, turnedStrip, type Affine, type Rect } from './strip'
 
 function recordingSurface(name: string) {
   const calls: [string, ...unknown[]][] = []
@@ -14,8 +14,8 @@ function recordingSurface(name: string) {
     image: { name } as unknown as CanvasImageSource,
     resize: (width: number, height: number) => void calls.push(['resize', width, height]),
     draw: (_from: CanvasImageSource, source: Rect) => void calls.push(['draw', source]),
-    drawThrough: (_from: CanvasImageSource, transform: Affine) =>
-      void calls.push(['drawThrough', transform]),
+    drawThrough: (from: CanvasImageSource, transform: Affine) =>
+      void calls.push(['drawThrough', (from as unknown as { name: string }).name, transform]),
     fill: (rect: Rect, _rgba: Rgba, transform?: Affine) =>
       void calls.push(transform ? ['fill', rect, transform] : ['fill', rect]),
     read: (rect: Rect) => {
@@ -249,7 +249,7 @@ describe('the decode loop', () => {
     if (!geometry) throw new Error('no strip geometry')
     const turns = [...stripTurns, stripTurns[0]].map((degrees) => turnedStrip(geometry, degrees))
     expect(t.strip.calls.filter((c) => c[0] === 'drawThrough')).toEqual(
-      turns.map((turned) => ['drawThrough', turned.toStrip]),
+      turns.map((turned) => ['drawThrough', 'video frame', frameToTurnedStrip(geometry, turned)]),
     )
     expect(t.decode.mock.calls.map((call) => call.slice(1))).toEqual(
       turns.flatMap((turned) => [

@@ -8,6 +8,7 @@ import type { Beeper } from './beeper'
 import type { StripAttempt, StripDecodeResult, StripDecoder } from './decoder'
 import {
   barcodeBand,
+  frameToTurnedStrip,
   outcomeEffects,
   outcomeOf,
   scanLineHeight,
@@ -197,7 +198,10 @@ export function createDecodeLoop(deps: DecodeLoopDeps): DecodeLoop {
     })
   }
 
-  /** After a miss of the level strip: the next turned strip, from the same preview. */
+  /**
+   * After a miss of the level strip: the next turned strip, from the same frame (the binarizer
+   * preview may have painted over the preview's strip by now).
+   */
   function turnedStep(mine: number, geometry: StripGeometry, decoder: StripDecoder): void {
     const degrees = stripTurns[nextTurn % stripTurns.length] ?? 0
     nextTurn += 1
@@ -205,7 +209,7 @@ export function createDecodeLoop(deps: DecodeLoopDeps): DecodeLoop {
     let answer: DecodeAnswer
     try {
       turned = turnedStrip(geometry, degrees)
-      strip.drawThrough(preview.image, turned.toStrip)
+      strip.drawThrough(video.image, frameToTurnedStrip(geometry, turned))
       const { width, height } = turned
       const pixels = strip.read({ x: 0, y: 0, width, height }).data
       answer = attempt(() => decoder.decode(pixels, width, height, turnedAttempt))

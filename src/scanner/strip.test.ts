@@ -6,6 +6,7 @@ import {
   outcomeOf,
   scanLineHeight,
   stripGeometry,
+  frameToTurnedStrip,
   turnedStrip,
   type Affine,
 } from './strip'
@@ -191,5 +192,25 @@ describe('turnedStrip', () => {
     if (!geometry) throw new Error('no strip geometry')
     const { toStrip } = turnedStrip(geometry, 0)
     expect(apply(toStrip, 160, 172)).toEqual({ x: 0, y: 0 })
+  })
+
+  it.each([1, 2, 1.5])('takes the frame pixel that the preview shows, at zoom %s', (zoom) => {
+    const geometry = stripGeometry(1280, 720, 0.3, zoom)
+    if (!geometry) throw new Error('no strip geometry')
+    const turned = turnedStrip(geometry, 30)
+    const fromFrame = frameToTurnedStrip(geometry, turned)
+    const { source, previewWidth } = geometry
+    const k = previewWidth / source.width
+    for (const [x, y] of [
+      [0, 0],
+      [turned.width, 40],
+      [17, 31],
+    ] as const) {
+      const onPreview = apply(turned.toPreview, x, y)
+      const onFrame = { x: source.x + onPreview.x / k, y: source.y + onPreview.y / k }
+      const back = apply(fromFrame, onFrame.x, onFrame.y)
+      expect(back.x).toBeCloseTo(x, 9)
+      expect(back.y).toBeCloseTo(y, 9)
+    }
   })
 })

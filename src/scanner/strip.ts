@@ -121,6 +121,25 @@ export function turnedStrip(
   }
 }
 
+/**
+ * The turned strip's transform from the video frame's pixels: the preview shows the frame's
+ * `source` scaled to its width, so the strip is drawn from the frame itself, past anything
+ * painted over the preview.
+ */
+export function frameToTurnedStrip(geometry: StripGeometry, turned: TurnedStrip): Affine {
+  const { source, previewWidth } = geometry
+  const k = previewWidth / source.width
+  const [a, b, c, d, e, f] = turned.toStrip
+  return [
+    a * k,
+    b * k,
+    c * k,
+    d * k,
+    e - k * (a * source.x + c * source.y),
+    f - k * (b * source.x + d * source.y),
+  ]
+}
+
 export type ScanOutcome = 'accepted' | 'refused' | 'nothing'
 
 export interface OutcomeEffect {

@@ -2,7 +2,8 @@ import path from 'node:path'
 // Node loads the library's CommonJS build, whose names it cannot list: take them off the default.
 import zxingLibrary, { type DecodeHintType } from '@zxing/library'
 import { rgbaToLuminance, type StripDecoder } from '../src/scanner/decoder'
-import { stripGeometry, type Rect } from '../src/scanner/strip'
+import { stripTurns, turnedAttempt } from '../src/scanner/decode-loop'
+import { stripGeometry, turnedStrip, type Rect } from '../src/scanner/strip'
 import {
   aimDistances,
   aimPoses,
@@ -10,6 +11,7 @@ import {
   loadBarcodePhotos,
   nodeStripDecoder,
   readPhotoWithStrips,
+  sampleThrough,
   type BarcodePhoto,
   type Picture,
 } from '../src/test-support/barcode-photos'
@@ -127,22 +129,51 @@ function frameStrip(): Rect {
   return geometry.strip
 }
 
+/** Where a strip was cut: the frame and the strip's top row in it. */
+interface StripPlace {
+  frame: Picture
+  y: number
+}
+
 /**
  * The strips the camera view cuts from the frame as the customer aims it down each photo at
  * each distance, one at a time in a buffer that `visit` may read until it returns.
  */
 function forEachFrameStrip(
   photos: readonly BarcodePhoto[],
-  visit: (strip: Picture, photo: BarcodePhoto) => void,
+  visit: (strip: Picture, photo: BarcodePhoto, place: StripPlace) => void,
 ): void {
   const { width, height, x } = frameStrip()
   const strip = { width, height, data: new Uint8ClampedArray(width * height * 4) }
   for (const photo of photos) {
     for (const distance of aimDistances) {
       const { frame, top, bottom } = cameraFrame(photo.picture, FRAME.width, FRAME.height, distance)
-      for (let y = top; y + height <= bottom; y += STRIP_STEP) visit(cut(frame, x, y, strip), photo)
+      for (let y = top; y + height <= bottom; y += STRIP_STEP) {
+        visit(cut(frame, x, y, strip), photo, { frame, y })
+      }
     }
   }
+}
+
+/**
+ * The strip turned by `degrees` about the level one cut at `place`, as the view draws it from
+ * the preview (which at zoom 1 shows the frame one to one, the strip at its centre) into `into`.
+ */
+function cutTurned(place: StripPlace, degrees: number, into: Uint8ClampedArray): Picture {
+  const geometry = stripGeometry(FRAME.width, FRAME.height, 0.3, 1)
+  if (!geometry) throw new Error('no strip geometry for a 1280 × 720 frame')
+  const turned = turnedStrip(geometry, degrees)
+  // the preview's top row on the frame
+  const top = place.y - geometry.strip.y
+  const [a, b, c, d, e, f] = turned.toStrip
+  sampleThrough(
+    place.frame,
+    [a, b, c, d, e - c * top, f - d * top],
+    turned.width,
+    turned.height,
+    into,
+  )
+  return { width: turned.width, height: turned.height, data: into }
 }
 
 function wasmDecode(decoder: StripDecoder): Decode {
@@ -229,13 +260,29 @@ export async function benchScanner(): Promise<void> {
     ours: passes.map(() => [] as number[]),
   }
 
+  /** A step of the loop: the level strip and, after its miss, the next turned one. */
+  const steps = { times: [] as number[], turned: [] as number[] }
+  const turnedDecode: Decode = (rgba, width, height) =>
+    decoder.decode(rgba, width, height, turnedAttempt)?.text
+  const turnedPixels = new Uint8ClampedArray(frameStrip().width * frameStrip().height * 4)
   let strips = 0
   let misses = 0
-  forEachFrameStrip(photos, (strip) => {
+  forEachFrameStrip(photos, (strip, _, place) => {
     // untimed: the warm-up, and whether the strip is a miss
-    if (!decoder.decode(strip.data, strip.width, strip.height)) misses++
+    const miss = !decoder.decode(strip.data, strip.width, strip.height)
+    if (miss) misses++
     firstPassOnly.decode(strip.data, strip.width, strip.height)
     for (const pass of passes) pass.times.push(timeAttempt(pass.decode, strip, RUNS_PER_STRIP))
+    const level = passes.find((pass) => pass.budgeted)?.times.at(-1) ?? Number.NaN
+    if (miss) {
+      // the turned strip's cut is the canvas's work in the view, untimed as the level one's
+      const degrees = stripTurns[misses % stripTurns.length] ?? 0
+      const turned = cutTurned(place, degrees, turnedPixels)
+      turnedDecode(turned.data, turned.width, turned.height)
+      const time = timeAttempt(turnedDecode, turned, RUNS_PER_STRIP)
+      steps.turned.push(time)
+      steps.times.push(level + time)
+    } else steps.times.push(level)
     if (strips % LIBRARY_SAMPLE === 0) {
       library.times.push(timeAttempt(library.decode, strip, 1))
       passes.forEach((pass, i) => library.ours[i]?.push(pass.times.at(-1) ?? Number.NaN))
@@ -256,6 +303,13 @@ export async function benchScanner(): Promise<void> {
       budgeted ? ` (budget ≤ ${limit} ms, ${verdict(value <= limit)})` : ''
     console.log(
       `  ${`${name}:`.padEnd(22)}median ${ms(median)}${budget(median, BUDGET.stripMedianMs)}, p95 ${ms(p95)}${budget(p95, BUDGET.stripP95Ms)}`,
+    )
+  }
+  {
+    const { median, p95 } = spread(steps.times)
+    const turned = spread(steps.turned)
+    console.log(
+      `  ${'a step, with a turned strip after each miss:'.padEnd(22)} median ${ms(median)} (budget ≤ ${BUDGET.stripMedianMs} ms, ${verdict(median <= BUDGET.stripMedianMs)}), p95 ${ms(p95)} (budget ≤ ${BUDGET.stripP95Ms} ms, ${verdict(p95 <= BUDGET.stripP95Ms)}); the turned attempt alone: median ${ms(turned.median)}, p95 ${ms(turned.p95)}`,
     )
   }
   // The luminance alone, over rows of the first photo's frame.

@@ -23,6 +23,8 @@ export interface FakeVideoOptions {
   readonly height?: number
   readonly frames?: number
   readonly fps?: number
+  /** The photo tilted by so many degrees (clockwise) on the white frame: a code held askew. */
+  readonly tilt?: number
 }
 
 /**
@@ -33,13 +35,14 @@ export interface FakeVideoOptions {
  * so that a browser never reads half a file.
  */
 export function writeFakeCameraVideo(photo: string, file: string, options: FakeVideoOptions = {}) {
-  const { width = 1280, height = 720, frames = 15, fps = 15 } = options
+  const { width = 1280, height = 720, frames = 15, fps = 15, tilt = 0 } = options
   const header = `YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420\n`
   const frameBytes = width * height * 1.5
   const size = header.length + frames * (6 + frameBytes)
   if (existsSync(file) && statSync(file).size === size) return
 
-  const frame = yuv420(fitOnWhite(PNG.sync.read(readFileSync(photo)), width, height), width, height)
+  const fitted = fitOnWhite(PNG.sync.read(readFileSync(photo)), width, height)
+  const frame = yuv420(tilt ? tiltedOnWhite(fitted, width, height, tilt) : fitted, width, height)
   const out = Buffer.alloc(size)
   let at = out.write(header, 0, 'latin1')
   for (let i = 0; i < frames; i++) {
@@ -81,6 +84,43 @@ function fitOnWhite(png: PNG, width: number, height: number): Uint8Array {
     }
   }
   return rgb
+}
+
+/** RGB of `rgb` turned by `degrees` (clockwise) about the frame's centre, white outside (bilinear). */
+function tiltedOnWhite(
+  rgb: Uint8Array,
+  width: number,
+  height: number,
+  degrees: number,
+): Uint8Array {
+  const out = new Uint8Array(width * height * 3).fill(255)
+  const radians = (degrees * Math.PI) / 180
+  const cos = Math.cos(radians)
+  const sin = Math.sin(radians)
+  const cx = width / 2
+  const cy = height / 2
+  const at = (x: number, y: number, c: number) =>
+    x < 0 || y < 0 || x >= width || y >= height ? 255 : (rgb[(y * width + x) * 3 + c] ?? 255)
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      // back from the turned frame to the upright one
+      const dx = x + 0.5 - cx
+      const dy = y + 0.5 - cy
+      const sx = cos * dx + sin * dy + cx - 0.5
+      const sy = -sin * dx + cos * dy + cy - 0.5
+      const x0 = Math.floor(sx)
+      const y0 = Math.floor(sy)
+      const fx = sx - x0
+      const fy = sy - y0
+      const target = (y * width + x) * 3
+      for (let c = 0; c < 3; c++) {
+        const upper = at(x0, y0, c) * (1 - fx) + at(x0 + 1, y0, c) * fx
+        const lower = at(x0, y0 + 1, c) * (1 - fx) + at(x0 + 1, y0 + 1, c) * fx
+        out[target + c] = Math.round(upper * (1 - fy) + lower * fy)
+      }
+    }
+  }
+  return out
 }
 
 /** Y'CbCr (BT.601, video range) with the chroma averaged over 2 × 2 pixels: planes Y, U, V. */

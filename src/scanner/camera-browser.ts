@@ -100,10 +100,25 @@ export function canvasSurface(
     draw(from, s, t) {
       ctx().drawImage(from, s.x, s.y, s.width, s.height, t.x, t.y, t.width, t.height)
     },
-    fill(rect, [r, g, b, a]) {
+    drawThrough(from, transform) {
+      // The canvas turns and samples the image itself, far cheaper than doing it pixel by pixel.
+      const c = ctx()
+      c.setTransform(...transform)
+      try {
+        c.drawImage(from, 0, 0)
+      } finally {
+        c.resetTransform()
+      }
+    },
+    fill(rect, [r, g, b, a], transform) {
       const c = ctx()
       c.fillStyle = `rgba(${r}, ${g}, ${b}, ${a})`
-      c.fillRect(rect.x, rect.y, rect.width, rect.height)
+      if (transform) c.setTransform(...transform)
+      try {
+        c.fillRect(rect.x, rect.y, rect.width, rect.height)
+      } finally {
+        if (transform) c.resetTransform()
+      }
     },
     read: (rect) => ctx().getImageData(rect.x, rect.y, rect.width, rect.height),
     write: (image, x, y) => ctx().putImageData(image, x, y),

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createSettingsStore } from '../core/settings'
 import { MemoryStorage } from '../test-support/memory-storage'
 import type { AndroidPermissions } from '../platform/bridge'
-import type { StripDecodeResult } from './decoder'
+import type { StripAttempt, StripDecodeResult } from './decoder'
 import type { SquareDecodeResult } from './square-decoder'
-import type { Rect } from './strip'
+import { frameToTurnedStrip, stripGeometry, turnedStrip, type Affine, type Rect } from './strip'
 import {
   cameraTexts,
   createCameraScanner,
@@ -14,7 +14,7 @@ import {
   type CameraTrack,
   type VideoSource,
 } from './camera-scanner'
-import type { Rgba, Surface } from './decode-loop'
+import { stripTurns, type Rgba, type Surface } from './decode-loop'
 
 // ---- fakes --------------------------------------------------------------------------------
 
@@ -104,7 +104,9 @@ function fakeVideo(width = 1280, height = 720) {
 type SurfaceCall =
   | ['resize', number, number]
   | ['draw', string, Rect, Rect]
+  | ['drawThrough', string, Affine]
   | ['fill', Rect, Rgba]
+  | ['fill', Rect, Rgba, Affine]
   | ['write', number, number]
 
 function fakeSurface(name: string) {
@@ -117,7 +119,10 @@ function fakeSurface(name: string) {
     resize: (width: number, height: number) => void calls.push(['resize', width, height]),
     draw: (from: CanvasImageSource, source: Rect, target: Rect) =>
       void calls.push(['draw', nameOf(from), source, target]),
-    fill: (rect: Rect, rgba: Rgba) => void calls.push(['fill', rect, rgba]),
+    drawThrough: (from: CanvasImageSource, transform: Affine) =>
+      void calls.push(['drawThrough', nameOf(from), transform]),
+    fill: (rect: Rect, rgba: Rgba, transform?: Affine) =>
+      void calls.push(transform ? ['fill', rect, rgba, transform] : ['fill', rect, rgba]),
     read: (rect: Rect) =>
       ({
         width: rect.width,
@@ -157,7 +162,12 @@ interface Options {
   platform?: string
   hasCameraPermission?: boolean
   validator?: (text: string) => boolean
-  decode?: (rgba: Uint8ClampedArray, width: number, height: number) => unknown
+  decode?: (
+    rgba: Uint8ClampedArray,
+    width: number,
+    height: number,
+    attempt?: StripAttempt,
+  ) => unknown
   decodeSquare?: (rgba: Uint8ClampedArray, width: number, height: number) => unknown
   /** How many loads of the decoder fail before one succeeds. */
   failedDecoderLoads?: number
@@ -181,7 +191,8 @@ function setup(options: Options = {}) {
   const log = vi.fn()
   let result: StripDecodeResult | undefined
   const decode = vi.fn(
-    options.decode ?? ((_rgba: Uint8ClampedArray, _w: number, _h: number) => result),
+    options.decode ??
+      ((_rgba: Uint8ClampedArray, _w: number, _h: number, _attempt?: StripAttempt) => result),
   )
   let squareResult: SquareDecodeResult | undefined
   const decodeSquare = vi.fn(
@@ -260,6 +271,8 @@ function setup(options: Options = {}) {
     log,
     decode,
     decodeSquare,
+    /** One a step: the turned strips come with no attempt of their own. */
+    levelDecodes: () => decode.mock.calls.filter((call) => call[3] === undefined).length,
     loadDecoder,
     binarizer,
     permission,
@@ -379,6 +392,10 @@ describe('one step of the decode loop', () => {
         { x: 0, y: 0, width: 1280, height: 384 },
       ],
     ])
+    // Nothing read: the first turned strip of the same frame, without the second pass
+    const geometry = stripGeometry(1280, 720, 0.3, 2)
+    if (!geometry) throw new Error('no strip geometry')
+    const turned = turnedStrip(geometry, stripTurns[0])
     expect(t.strip.calls).toEqual([
       ['resize', 960, 40],
       [
@@ -387,9 +404,13 @@ describe('one step of the decode loop', () => {
         { x: 160, y: 172, width: 960, height: 40 },
         { x: 0, y: 0, width: 960, height: 40 },
       ],
+      // from the frame itself, past whatever the preview shows over the strip
+      ['drawThrough', 'video frame', frameToTurnedStrip(geometry, turned)],
     ])
-    expect(t.decode).toHaveBeenCalledTimes(1)
-    expect(t.decode.mock.calls[0]?.slice(1)).toEqual([960, 40])
+    expect(t.decode.mock.calls.map((call) => call.slice(1))).toEqual([
+      [960, 40],
+      [turned.width, 40, { localPass: false, confirmedByHalf: true }],
+    ])
     expect(t.scanner.state.status).toBe('1280x40px')
   })
 
@@ -408,9 +429,9 @@ describe('one step of the decode loop', () => {
     ])
 
     await vi.advanceTimersByTimeAsync(2999)
-    expect(t.decode).toHaveBeenCalledTimes(1)
+    expect(t.levelDecodes()).toBe(1)
     await vi.advanceTimersByTimeAsync(1)
-    expect(t.decode).toHaveBeenCalledTimes(2)
+    expect(t.levelDecodes()).toBe(2)
   })
 
   it.each([
@@ -497,9 +518,9 @@ describe('one step of the decode loop', () => {
     ])
 
     await vi.advanceTimersByTimeAsync(499)
-    expect(t.decode).toHaveBeenCalledTimes(1)
+    expect(t.levelDecodes()).toBe(1)
     await vi.advanceTimersByTimeAsync(1)
-    expect(t.decode).toHaveBeenCalledTimes(2)
+    expect(t.levelDecodes()).toBe(2)
     expect(t.beep).toHaveBeenCalledTimes(2)
     expect(t.vibrate).toHaveBeenCalledTimes(2)
   })
@@ -512,11 +533,11 @@ describe('one step of the decode loop', () => {
       ['fill', { x: 160, y: 172, width: 960, height: 40 }, [255, 0, 0, 0.25]],
     ])
     await vi.advanceTimersByTimeAsync(49)
-    expect(t.decode).toHaveBeenCalledTimes(1)
+    expect(t.levelDecodes()).toBe(1)
     await vi.advanceTimersByTimeAsync(1)
-    expect(t.decode).toHaveBeenCalledTimes(2)
+    expect(t.levelDecodes()).toBe(2)
     await vi.advanceTimersByTimeAsync(500)
-    expect(t.decode).toHaveBeenCalledTimes(12)
+    expect(t.levelDecodes()).toBe(12)
     expect(t.beep).not.toHaveBeenCalled()
     expect(t.validator).not.toHaveBeenCalled()
   })
@@ -538,7 +559,7 @@ describe('one step of the decode loop', () => {
     await t.activate()
     await t.deliver()
     await vi.advanceTimersByTimeAsync(100)
-    expect(t.decode).toHaveBeenCalledTimes(3)
+    expect(t.levelDecodes()).toBe(3)
     expect(t.log).toHaveBeenCalledTimes(1)
   })
 
@@ -552,9 +573,9 @@ describe('one step of the decode loop', () => {
     await t.deliver()
     expect(t.vibrate.mock.calls).toEqual([[200]])
     await vi.advanceTimersByTimeAsync(499)
-    expect(t.decode).toHaveBeenCalledTimes(1)
+    expect(t.levelDecodes()).toBe(1)
     await vi.advanceTimersByTimeAsync(1)
-    expect(t.decode).toHaveBeenCalledTimes(2)
+    expect(t.levelDecodes()).toBe(2)
   })
 
   it('a step whose drawing fails is tried again with the next frame', async () => {
@@ -568,7 +589,7 @@ describe('one step of the decode loop', () => {
     await t.deliver()
     expect(t.decode).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(50)
-    expect(t.decode).toHaveBeenCalledTimes(1)
+    expect(t.levelDecodes()).toBe(1)
   })
 
   it('the chain ends when the video has no size', async () => {
@@ -577,7 +598,7 @@ describe('one step of the decode loop', () => {
     await t.deliver()
     t.video.videoWidth = 0
     await vi.advanceTimersByTimeAsync(1000)
-    expect(t.decode).toHaveBeenCalledTimes(1)
+    expect(t.levelDecodes()).toBe(1)
   })
 
   it('the binarizer preview paints the matrix over the strip, from the next step on', async () => {
@@ -620,7 +641,7 @@ describe('a decoder that cannot be loaded', () => {
     await t.activate()
     await t.deliver()
     expect(t.loadDecoder).toHaveBeenCalledTimes(2)
-    expect(t.decode).toHaveBeenCalledTimes(1)
+    expect(t.levelDecodes()).toBe(1)
     expect(t.ui.alert).toHaveBeenCalledTimes(1)
   })
 })
@@ -636,16 +657,16 @@ describe('scannerActive', () => {
     expect(t.events.at(-1)).toBe('stopped')
     expect(first.tracks[0]?.stop).toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(5000)
-    expect(t.decode).toHaveBeenCalledTimes(1)
+    expect(t.levelDecodes()).toBe(1)
 
     await t.activate()
     expect(t.requests).toHaveLength(2)
     t.requests[1]?.resolve(fakeStream(fakeTrack({ deviceId: 'back' })))
     await vi.advanceTimersByTimeAsync(5000)
-    expect(t.decode).toHaveBeenCalledTimes(1)
+    expect(t.levelDecodes()).toBe(1)
     t.video.canPlay()
     await flush()
-    expect(t.decode).toHaveBeenCalledTimes(2)
+    expect(t.levelDecodes()).toBe(2)
     expect(t.events.filter((e) => e[0] === 'decoded')).toHaveLength(2)
   })
 
@@ -682,7 +703,7 @@ describe('stop', () => {
     expect(stream.tracks.map((track) => track.readyState)).toEqual(['ended', 'ended'])
     expect(t.events.at(-1)).toBe('stopped')
     await vi.advanceTimersByTimeAsync(1000)
-    expect(t.decode).toHaveBeenCalledTimes(1)
+    expect(t.levelDecodes()).toBe(1)
   })
 
   it('a stream that arrives after the stop is let go at once', async () => {

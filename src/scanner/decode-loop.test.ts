@@ -3,10 +3,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { lazy } from '../core/lazy'
 import { browserTimers } from '../core/timers'
-import type { StripDecodeResult, StripDecoder } from './decoder'
+import type { StripAttempt, StripDecodeResult, StripDecoder } from './decoder'
 import type { SquareDecodeResult } from './square-decoder'
-import { createDecodeLoop, type Surface } from './decode-loop'
-import type { Rect } from './strip'
+import { createDecodeLoop, stripTurns, turnedAttempt, type Rgba, type Surface } from './decode-loop'
+import { frameToTurnedStrip, stripGeometry, turnedStrip, type Affine, type Rect } from './strip'
 
 function recordingSurface(name: string) {
   const calls: [string, ...unknown[]][] = []
@@ -15,7 +15,10 @@ function recordingSurface(name: string) {
     image: { name } as unknown as CanvasImageSource,
     resize: (width: number, height: number) => void calls.push(['resize', width, height]),
     draw: (_from: CanvasImageSource, source: Rect) => void calls.push(['draw', source]),
-    fill: (rect: Rect) => void calls.push(['fill', rect]),
+    drawThrough: (from: CanvasImageSource, transform: Affine) =>
+      void calls.push(['drawThrough', (from as unknown as { name: string }).name, transform]),
+    fill: (rect: Rect, _rgba: Rgba, transform?: Affine) =>
+      void calls.push(transform ? ['fill', rect, transform] : ['fill', rect]),
     read: (rect: Rect) => {
       calls.push(['read', rect])
       const { width, height } = rect
@@ -38,6 +41,7 @@ type Decode = (
   rgba: Uint8ClampedArray,
   width: number,
   height: number,
+  attempt?: StripAttempt,
 ) => StripDecodeResult | undefined | Promise<StripDecodeResult | undefined>
 
 type DecodeSquare = (
@@ -118,6 +122,7 @@ function setup(
     loop,
     video,
     preview,
+    strip,
     display,
     square,
     decode,
@@ -144,6 +149,8 @@ function setup(
       await flush()
     },
     draws: () => preview.calls.filter((c) => c[0] === 'draw'),
+    /** One a step: the turned strips come with no attempt of their own. */
+    levelDecodes: () => decode.mock.calls.filter((call) => call[3] === undefined).length,
   }
 }
 
@@ -163,12 +170,12 @@ describe('the decode loop', () => {
     const t = setup()
     t.loop.start(Promise.resolve(true))
     await t.start()
-    expect(t.decode).toHaveBeenCalledTimes(1)
+    expect(t.levelDecodes()).toBe(1)
     await vi.advanceTimersByTimeAsync(25)
     await t.start()
-    expect(t.decode).toHaveBeenCalledTimes(2)
+    expect(t.levelDecodes()).toBe(2)
     await vi.advanceTimersByTimeAsync(500)
-    expect(t.decode).toHaveBeenCalledTimes(12)
+    expect(t.levelDecodes()).toBe(12)
   })
 
   it('begins no chain when the play was interrupted', async () => {
@@ -205,7 +212,7 @@ describe('the decode loop', () => {
     expect(t.validator).not.toHaveBeenCalled()
     expect(t.decoded).not.toHaveBeenCalled()
     expect(t.beep).not.toHaveBeenCalled()
-    expect(t.decode).toHaveBeenCalledTimes(1)
+    expect(t.levelDecodes()).toBe(1)
   })
 
   it('waits 50 ms while the decoder loads; a failed load is reported once and ends the chain; the next start loads again', async () => {
@@ -229,7 +236,7 @@ describe('the decode loop', () => {
     await t.start()
     expect(t.loadDecoder).toHaveBeenCalledTimes(2)
     await vi.advanceTimersByTimeAsync(50)
-    expect(t.decode).toHaveBeenCalledTimes(1)
+    expect(t.levelDecodes()).toBe(1)
     expect(t.decoderFailed).toHaveBeenCalledTimes(1)
   })
 
@@ -266,6 +273,67 @@ describe('the decode loop', () => {
     expect(t.binarizer.paintBinarized.mock.calls.at(-1)?.[0]).toMatchObject({ width: 480 })
   })
 
+  it('after a level miss tries one turned strip a step, each turn in turn, without the second pass', async () => {
+    const t = setup()
+    await t.start()
+    await vi.advanceTimersByTimeAsync(50 * stripTurns.length)
+    const geometry = stripGeometry(1280, 720, 0.3, 1)
+    if (!geometry) throw new Error('no strip geometry')
+    const turns = [...stripTurns, stripTurns[0]].map((degrees) => turnedStrip(geometry, degrees))
+    expect(t.strip.calls.filter((c) => c[0] === 'drawThrough')).toEqual(
+      turns.map((turned) => ['drawThrough', 'video frame', frameToTurnedStrip(geometry, turned)]),
+    )
+    expect(t.decode.mock.calls.map((call) => call.slice(1))).toEqual(
+      turns.flatMap((turned) => [
+        [960, 40],
+        [turned.width, 40, turnedAttempt],
+      ]),
+    )
+  })
+
+  it('tries no turned strip once the level one reads', async () => {
+    const t = setup()
+    t.sees(code())
+    await t.start()
+    expect(t.decoded.mock.calls).toEqual([['8413000065504']])
+    expect(t.strip.calls.filter((c) => c[0] === 'drawThrough')).toEqual([])
+    expect(t.decode).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['at once', (found: StripDecodeResult | undefined) => found],
+    ['with a promise', (found: StripDecodeResult | undefined) => Promise.resolve(found)],
+  ])('a turned read (answered %s) shows strip and band on the turned strip', async (_, answer) => {
+    const t = setup({
+      decode: (_rgba, _width, _height, attempt) => answer(attempt ? code() : undefined),
+    })
+    await t.start()
+    const geometry = stripGeometry(1280, 720, 0.3, 1)
+    if (!geometry) throw new Error('no strip geometry')
+    const turned = turnedStrip(geometry, stripTurns[0])
+    expect(t.decoded.mock.calls).toEqual([['8413000065504']])
+    expect(t.preview.calls.filter((c) => c[0] === 'fill')).toEqual([
+      ['fill', { x: 0, y: 0, width: turned.width, height: 40 }, turned.toPreview],
+      ['fill', { x: 100, y: 0, width: 600, height: 40 }, turned.toPreview],
+    ])
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(t.levelDecodes()).toBe(2)
+  })
+
+  it('a turned strip that cannot be drawn counts as nothing found', async () => {
+    const t = setup()
+    t.strip.drawThrough = () => {
+      throw new Error('canvas lost')
+    }
+    await t.start()
+    expect(t.preview.calls.filter((c) => c[0] === 'fill')).toEqual([
+      ['fill', { x: 160, y: 172, width: 960, height: 40 }],
+    ])
+    expect(t.log.mock.calls).toEqual([['scanner: scan step failed: canvas lost']])
+    await vi.advanceTimersByTimeAsync(50)
+    expect(t.levelDecodes()).toBe(2)
+  })
+
   it('a throwing validator refuses the code and is logged', async () => {
     const t = setup()
     t.validator.mockImplementation(() => {
@@ -298,9 +366,9 @@ describe('the decode loop', () => {
       expect(t.decoded.mock.calls).toEqual([['8413000065504']])
       expect(t.beep.mock.calls).toEqual([[300, 440]])
       await vi.advanceTimersByTimeAsync(2999)
-      expect(t.decode).toHaveBeenCalledTimes(1)
+      expect(t.levelDecodes()).toBe(1)
       await vi.advanceTimersByTimeAsync(1)
-      expect(t.decode).toHaveBeenCalledTimes(2)
+      expect(t.levelDecodes()).toBe(2)
     },
   )
 
@@ -309,7 +377,9 @@ describe('the decode loop', () => {
     await t.start()
     // Steps at 0, 50, …, 500 ms: the square at the 1st, 4th, 7th and 10th.
     await vi.advanceTimersByTimeAsync(500)
-    expect(t.decode).toHaveBeenCalledTimes(11)
+    expect(t.levelDecodes()).toBe(11)
+    // Each miss also tries a turned strip, before the square on its turns.
+    expect(t.decode).toHaveBeenCalledTimes(22)
     expect(t.decodeSquare).toHaveBeenCalledTimes(4)
     expect(t.decodeSquare.mock.calls.map((call) => call.slice(1))).toEqual(
       Array(4).fill([384, 384]),
@@ -329,9 +399,9 @@ describe('the decode loop', () => {
     expect(t.decoded.mock.calls).toEqual([['https://id.gs1.org/01/08413000065504']])
     expect(t.beep.mock.calls).toEqual([[300, 440]])
     await vi.advanceTimersByTimeAsync(2999)
-    expect(t.decode).toHaveBeenCalledTimes(1)
+    expect(t.levelDecodes()).toBe(1)
     await vi.advanceTimersByTimeAsync(1)
-    expect(t.decode).toHaveBeenCalledTimes(2)
+    expect(t.levelDecodes()).toBe(2)
   })
 
   it.each([
@@ -354,7 +424,7 @@ describe('the decode loop', () => {
     await t.start()
     // Steps at 0, 50, …, 500 ms: the square at the 1st, 4th, 7th and 10th.
     await vi.advanceTimersByTimeAsync(500)
-    expect(t.decode).toHaveBeenCalledTimes(11)
+    expect(t.levelDecodes()).toBe(11)
     expect(t.decodeSquare).toHaveBeenCalledTimes(4)
     expect(t.log.mock.calls).toEqual([['scanner: scan step failed: memory access out of bounds']])
     expect(t.decoded).not.toHaveBeenCalled()

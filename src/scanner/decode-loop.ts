@@ -1,22 +1,27 @@
 // The camera view's decode loop: one chain of steps at a time, each drawing the frame into the
 // preview, copying the strip, decoding it and showing the outcome (`strip.ts`) before it
-// schedules the next. Every few steps a strip that read nothing is followed by a try for a
-// DataMatrix or QR code in a square around the aim (`square-area.ts`). The controller
+// schedules the next. A level strip that read nothing is followed by one turned strip, and every
+// few steps by a try for a DataMatrix or QR code in a square around the aim (`square-area.ts`).
+// The controller
 // (`camera-scanner.ts`) starts a chain on can-play and stops it with the view.
 import type { Lazy } from '../core/lazy'
 import type { Timers } from '../core/timers'
 import type { Beeper } from './beeper'
-import type { StripDecoder } from './decoder'
+import type { StripAttempt, StripDecoder } from './decoder'
 import { squareArea, squareEvery, squareMark } from './square-area'
 import type { SquareDecodeResult } from './square-decoder'
 import {
   barcodeBand,
+  frameToTurnedStrip,
   outcomeEffects,
   outcomeOf,
   scanLineHeight,
   stripGeometry,
+  turnedStrip,
+  type Affine,
   type Rect,
   type StripGeometry,
+  type TurnedStrip,
 } from './strip'
 
 export type Rgba = readonly [number, number, number, number]
@@ -28,8 +33,13 @@ export interface Surface {
   resize(width: number, height: number): void
   /** Draws `source` of `from` scaled into `target`. */
   draw(from: CanvasImageSource, source: Rect, target: Rect): void
-  /** Fills a rectangle, blending the colour (alpha 0..1) over what is there. */
-  fill(rect: Rect, rgba: Rgba): void
+  /** Draws all of `from` through `transform` (its pixels to this surface's). */
+  drawThrough(from: CanvasImageSource, transform: Affine): void
+  /**
+   * Fills a rectangle, blending the colour (alpha 0..1) over what is there; the rectangle is
+   * drawn through `transform` where one is given.
+   */
+  fill(rect: Rect, rgba: Rgba, transform?: Affine): void
   read(rect: Rect): ImageData
   write(image: ImageData, x: number, y: number): void
 }
@@ -98,10 +108,37 @@ function isThenable<T>(value: T | PromiseLike<T>): value is PromiseLike<T> {
 }
 
 /** A code a step found, and the box on the preview that marks it. */
+/** The square around the aim, copied from the frame the step drew. */
+interface SquareCopy {
+  area: Rect
+  pixels: Uint8ClampedArray
+}
+
 interface Found {
   text: string
   band: Rect
+  /** The turned strip it was read on: strip and band are drawn turned, over the code. */
+  turned?: TurnedStrip
 }
+
+/**
+ * The turned strips, one per step after a miss of the level strip, in turn: a step costs at most
+ * two strip attempts, and a code held askew is read within six steps. A strip reads bars tilted
+ * some 10° either way; 15° steps leave no tilt up to 45° more than 7.5° off one.
+ */
+export const stripTurns = [15, -15, 30, -30, 45, -45] as const
+
+/**
+ * How a turned strip is decoded. Its second pass waits for the level strip's: without it a
+ * turned attempt costs a third of a level one. And as the turns sweep past a code, most cross it
+ * well off its tilt, where rows slant across the bars and the halves read nothing: a number two
+ * neighbouring rows agree on then has no witness, and on the shared photos some were wrong. So
+ * a half of the strip must read the same number.
+ */
+export const turnedAttempt: Readonly<StripAttempt> = Object.freeze({
+  localPass: false,
+  confirmedByHalf: true,
+})
 
 export function createDecodeLoop(deps: DecodeLoopDeps): DecodeLoop {
   const { video, preview, strip, display, timers, log } = deps
@@ -110,6 +147,8 @@ export function createDecodeLoop(deps: DecodeLoopDeps): DecodeLoop {
   let chain = 0
   let nextStep: unknown
   let stepFailureLogged = false
+  /** Which of the turned strips the next miss tries. */
+  let nextTurn = 0
   /** The binarizer preview's image, kept while the strip keeps its size. */
   let overlay: ImageData | undefined
   /** Steps of the running chain that had a decoder: the square's turn comes every few. */
@@ -180,8 +219,45 @@ export function createDecodeLoop(deps: DecodeLoopDeps): DecodeLoop {
       (result) => {
         if (result)
           finishStep(mine, geometry, { text: result.text, band: barcodeBand(area, result) })
-        else if (squareCopy) decodeSquare(mine, geometry, decoder, squareCopy)
-        else finishStep(mine, geometry, undefined)
+        else if (mine === chain && !video.paused) turnedStep(mine, geometry, decoder, squareCopy)
+      },
+    )
+  }
+
+  /**
+   * After a miss of the level strip: the next turned strip, from the same frame (the binarizer
+   * preview may have painted over the preview's strip by now); then, on its turn, the square.
+   */
+  function turnedStep(
+    mine: number,
+    geometry: StripGeometry,
+    decoder: StripDecoder,
+    squareCopy: SquareCopy | undefined,
+  ): void {
+    const degrees = stripTurns[nextTurn % stripTurns.length] ?? 0
+    nextTurn += 1
+    let turned: TurnedStrip | undefined
+    let pixels: Uint8ClampedArray | undefined
+    try {
+      turned = turnedStrip(geometry, degrees)
+      strip.drawThrough(video.image, frameToTurnedStrip(geometry, turned))
+      pixels = strip.read({ x: 0, y: 0, width: turned.width, height: turned.height }).data
+    } catch (error) {
+      stepFailed(error)
+    }
+    const missed = () => {
+      if (squareCopy) decodeSquare(mine, geometry, decoder, squareCopy)
+      else finishStep(mine, geometry, undefined)
+    }
+    if (!turned || !pixels) return missed()
+    const { width, height } = turned
+    const read = pixels
+    settle(
+      () => decoder.decode(read, width, height, turnedAttempt),
+      (result) => {
+        if (!result) return missed()
+        const band = barcodeBand({ x: 0, y: 0, width, height }, result)
+        finishStep(mine, geometry, { text: result.text, band, turned })
       },
     )
   }
@@ -206,9 +282,7 @@ export function createDecodeLoop(deps: DecodeLoopDeps): DecodeLoop {
     } else then(answer)
   }
 
-  function copySquare(
-    geometry: StripGeometry,
-  ): { area: Rect; pixels: Uint8ClampedArray } | undefined {
+  function copySquare(geometry: StripGeometry): SquareCopy | undefined {
     const area = squareArea(geometry)
     if (!area) return undefined
     const { square } = deps
@@ -222,7 +296,7 @@ export function createDecodeLoop(deps: DecodeLoopDeps): DecodeLoop {
     mine: number,
     geometry: StripGeometry,
     decoder: StripDecoder,
-    { area, pixels }: { area: Rect; pixels: Uint8ClampedArray },
+    { area, pixels }: SquareCopy,
   ): void {
     if (mine !== chain || video.paused) return
     settle<SquareDecodeResult>(
@@ -286,8 +360,14 @@ export function createDecodeLoop(deps: DecodeLoopDeps): DecodeLoop {
     const accepted = result ? accepts(result.text) : false
     const effect = outcomeEffects[outcomeOf(result, accepted)]
     safely(() => {
+      const turned = result?.turned
+      const area = turned
+        ? { x: 0, y: 0, width: turned.width, height: turned.height }
+        : geometry.strip
       for (const fill of effect.fills) {
-        preview.fill(fill.rect === 'band' && result ? result.band : geometry.strip, fill.rgba)
+        const rect = fill.rect === 'band' && result ? result.band : area
+        if (turned) preview.fill(rect, fill.rgba, turned.toPreview)
+        else preview.fill(rect, fill.rgba)
       }
     })
     const { tone, vibrateMs } = effect

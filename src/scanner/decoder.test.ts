@@ -152,6 +152,10 @@ describe('the decoder on synthetic strips', () => {
       })
       expect(read('first pass', luminance)).toBeUndefined()
       expect(read('all', luminance)).toBe(text)
+      // an attempt may leave the second pass out
+      expect(
+        decoders.get('all')?.decode(greyRgba(luminance), 480, 40, { localPass: false }),
+      ).toBeUndefined()
     }
   })
 

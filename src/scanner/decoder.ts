@@ -38,9 +38,22 @@ export interface StripDecodeResult {
 const minModuleSize = { 13: 1.4, 8: 0.95 } as const
 const modules = { 13: 95, 8: 67 } as const
 
+/** How one attempt departs from the decoder's own options. */
+export interface StripAttempt {
+  /** false: no second pass on a miss, whatever the decoder's options say */
+  localPass?: boolean
+  /** A read counts only where a half of the strip reads the same number too. */
+  confirmedByHalf?: boolean
+}
+
 /** Decodes a strip's RGBA pixels (EAN-13 and EAN-8 only, try harder off). */
 export interface StripDecoder {
-  decode(rgba: Uint8ClampedArray, width: number, height: number): StripDecodeResult | undefined
+  decode(
+    rgba: Uint8ClampedArray,
+    width: number,
+    height: number,
+    attempt?: StripAttempt,
+  ): StripDecodeResult | undefined
   /** DataMatrix and QR Code in the square around the aim, by the same module (`square-decoder.ts`). */
   decodeSquare(
     rgba: Uint8ClampedArray,
@@ -159,6 +172,7 @@ export function createStripDecoder(
     pointer: number,
     width: number,
     height: number,
+    attempt: StripAttempt | undefined,
   ): StripDecodeResult | undefined => {
     const found = read(pointer, width, height)
     if (!found) return undefined
@@ -175,7 +189,8 @@ export function createStripDecoder(
       if (top && top.text !== found.text) return undefined
       const bottom = read(pointer + upper * width, width, height - upper)
       if (bottom && bottom.text !== found.text) return undefined
-    }
+      if (attempt?.confirmedByHalf && !top && !bottom) return undefined
+    } else if (attempt?.confirmedByHalf) return undefined
     if (similarEdges) {
       span.text = found.text
       span.from = from
@@ -212,7 +227,7 @@ export function createStripDecoder(
 
   return {
     decodeSquare: (rgba, width, height) => square.decode(rgba, width, height),
-    decode(rgba, width, height) {
+    decode(rgba, width, height, attempt) {
       const pixels = width * height
       if (!Number.isInteger(pixels) || pixels <= 0) return undefined
       if (rgba.length < pixels * 4) {
@@ -221,11 +236,11 @@ export function createStripDecoder(
       reserve(pixels)
       views(pixels)
       rgbaToLuminance(rgba, grey)
-      const first = accepted(luminance, width, height)
-      if (first || !localPass) return first
+      const first = accepted(luminance, width, height, attempt)
+      if (first || !localPass || attempt?.localPass === false) return first
       views(pixels)
       if (!localThreshold.binarize(grey, width, height, local)) return undefined
-      return accepted(binarized, width, height)
+      return accepted(binarized, width, height, attempt)
     },
   }
 }

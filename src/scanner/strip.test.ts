@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import type { StripDecodeResult } from './decoder'
-import { barcodeBand, outcomeEffects, outcomeOf, scanLineHeight, stripGeometry } from './strip'
+import {
+  barcodeBand,
+  outcomeEffects,
+  outcomeOf,
+  scanLineHeight,
+  stripGeometry,
+  frameToTurnedStrip,
+  turnedStrip,
+  type Affine,
+} from './strip'
 
 const hit = (x1: number, x2: number): StripDecodeResult => ({
   text: '8413000065504',
@@ -131,5 +140,77 @@ describe('barcodeBand', () => {
 
   it('is the same for a code read right to left', () => {
     expect(barcodeBand(strip, hit(700, 120))).toEqual({ x: 280, y: 172, width: 580, height: 40 })
+  })
+})
+
+describe('turnedStrip', () => {
+  const apply = ([a, b, c, d, e, f]: Affine, x: number, y: number) => ({
+    x: a * x + c * y + e,
+    y: b * x + d * y + f,
+  })
+
+  it.each([
+    // as long as the level strip while it fits the 1280 × 384 preview, else as long as fits
+    { degrees: 0, width: 960 },
+    { degrees: 15, width: 960 },
+    { degrees: -30, width: 698 },
+    { degrees: 45, width: 503 },
+    { degrees: -45, width: 503 },
+  ])(
+    'at $degrees° is $width × 40, about the level strip centre, inside the preview',
+    ({ degrees, width }) => {
+      const geometry = stripGeometry(1280, 720, 0.3, 1)
+      if (!geometry) throw new Error('no strip geometry')
+      const turned = turnedStrip(geometry, degrees)
+      expect([turned.width, turned.height]).toEqual([width, 40])
+      const centre = apply(turned.toPreview, width / 2, 20)
+      expect(centre.x).toBeCloseTo(640, 9)
+      expect(centre.y).toBeCloseTo(192, 9)
+      for (const [x, y] of [
+        [0, 0],
+        [width, 0],
+        [0, 40],
+        [width, 40],
+      ] as const) {
+        const corner = apply(turned.toPreview, x, y)
+        expect(corner.x).toBeGreaterThanOrEqual(0)
+        expect(corner.x).toBeLessThanOrEqual(1280)
+        expect(corner.y).toBeGreaterThanOrEqual(-1e-9)
+        expect(corner.y).toBeLessThanOrEqual(384 + 1e-9)
+        const back = apply(turned.toStrip, corner.x, corner.y)
+        expect(back.x).toBeCloseTo(x, 9)
+        expect(back.y).toBeCloseTo(y, 9)
+      }
+      // the strip runs clockwise on the screen for a positive turn
+      const end = apply(turned.toPreview, width, 20)
+      expect(Math.sign(Math.round(end.y - 192))).toBe(Math.sign(degrees))
+    },
+  )
+
+  it('is the level strip at 0°', () => {
+    const geometry = stripGeometry(1280, 720, 0.3, 1)
+    if (!geometry) throw new Error('no strip geometry')
+    const { toStrip } = turnedStrip(geometry, 0)
+    expect(apply(toStrip, 160, 172)).toEqual({ x: 0, y: 0 })
+  })
+
+  it.each([1, 2, 1.5])('takes the frame pixel that the preview shows, at zoom %s', (zoom) => {
+    const geometry = stripGeometry(1280, 720, 0.3, zoom)
+    if (!geometry) throw new Error('no strip geometry')
+    const turned = turnedStrip(geometry, 30)
+    const fromFrame = frameToTurnedStrip(geometry, turned)
+    const { source, previewWidth } = geometry
+    const k = previewWidth / source.width
+    for (const [x, y] of [
+      [0, 0],
+      [turned.width, 40],
+      [17, 31],
+    ] as const) {
+      const onPreview = apply(turned.toPreview, x, y)
+      const onFrame = { x: source.x + onPreview.x / k, y: source.y + onPreview.y / k }
+      const back = apply(fromFrame, onFrame.x, onFrame.y)
+      expect(back.x).toBeCloseTo(x, 9)
+      expect(back.y).toBeCloseTo(y, 9)
+    }
   })
 })

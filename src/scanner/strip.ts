@@ -60,6 +60,86 @@ export function stripGeometry(
   }
 }
 
+/**
+ * A plane transform in the canvas's order [a, b, c, d, e, f]: x' = a x + c y + e,
+ * y' = b x + d y + f.
+ */
+export type Affine = readonly [number, number, number, number, number, number]
+
+/** A strip turned about the level strip's centre, which then reads bars tilted by its angle. */
+export interface TurnedStrip {
+  /** Clockwise on the screen. */
+  degrees: number
+  width: number
+  height: number
+  /** Preview pixels to strip pixels. */
+  toStrip: Affine
+  /** Strip pixels to preview pixels. */
+  toPreview: Affine
+}
+
+/**
+ * The strip turned by `degrees` about the centre of the level one: as long as the level strip,
+ * or shorter where it would leave the preview, since only what the customer sees is read.
+ */
+export function turnedStrip(
+  geometry: StripGeometry,
+  degrees: number,
+  height: number = geometry.strip.height,
+): TurnedStrip {
+  const { previewWidth, previewHeight, strip } = geometry
+  const radians = (degrees * Math.PI) / 180
+  const cos = Math.cos(radians)
+  const sin = Math.sin(radians)
+  const across = Math.abs(sin)
+  // The turned rectangle's extent: width·cos + height·sin across, width·sin + height·cos down.
+  const fitsAcross = cos > 0 ? (previewWidth - height * across) / cos : Infinity
+  const fitsDown = across > 0 ? (previewHeight - height * cos) / across : Infinity
+  const width = Math.max(0, Math.floor(Math.min(strip.width, fitsAcross, fitsDown)))
+  const cx = strip.x + strip.width / 2
+  const cy = strip.y + strip.height / 2
+  return {
+    degrees,
+    width,
+    height,
+    toStrip: [
+      cos,
+      -sin,
+      sin,
+      cos,
+      width / 2 - cos * cx - sin * cy,
+      height / 2 + sin * cx - cos * cy,
+    ],
+    toPreview: [
+      cos,
+      sin,
+      -sin,
+      cos,
+      cx - cos * (width / 2) + sin * (height / 2),
+      cy - sin * (width / 2) - cos * (height / 2),
+    ],
+  }
+}
+
+/**
+ * The turned strip's transform from the video frame's pixels: the preview shows the frame's
+ * `source` scaled to its width, so the strip is drawn from the frame itself, past anything
+ * painted over the preview.
+ */
+export function frameToTurnedStrip(geometry: StripGeometry, turned: TurnedStrip): Affine {
+  const { source, previewWidth } = geometry
+  const k = previewWidth / source.width
+  const [a, b, c, d, e, f] = turned.toStrip
+  return [
+    a * k,
+    b * k,
+    c * k,
+    d * k,
+    e - k * (a * source.x + c * source.y),
+    f - k * (b * source.x + d * source.y),
+  ]
+}
+
 export type ScanOutcome = 'accepted' | 'refused' | 'nothing'
 
 export interface OutcomeEffect {

@@ -45,7 +45,7 @@ async function lighthouseScore(url: string): Promise<number> {
 }
 
 /** Probe: the sign-in field is laid out with its label. */
-function signInFieldShown(): number | false {
+export function signInFieldShown(): number | false {
   const field = document.querySelector<HTMLInputElement>(
     '.login-screen.modal-in input[name="username"]',
   )

@@ -11,6 +11,7 @@ import { benchPfand } from './pfand'
 import { benchReklamation } from './reklamation'
 import { benchFirstScreen } from './first-screen'
 import { benchIndexFigures } from './index-figures'
+import { benchStartAndScan } from './start-and-scan'
 
 await benchProductList()
 await benchCompressor()
@@ -25,5 +26,6 @@ await benchScanner()
 // In the browser, against the app `npm run bench` has just built.
 await benchFirstScreen()
 await benchIndexFigures()
+await benchStartAndScan()
 
 finishRun()

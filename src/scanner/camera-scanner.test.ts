@@ -174,6 +174,7 @@ function setup(options: Options = {}) {
   const strip = fakeSurface('strip')
   const ui = fakeUi()
   const beep = vi.fn()
+  const prepareTone = vi.fn()
   const vibrate = vi.fn()
   const log = vi.fn()
   let result: StripDecodeResult | undefined
@@ -216,7 +217,7 @@ function setup(options: Options = {}) {
     strip,
     loadDecoder,
     loadBinarizer: async () => binarizer,
-    beeper: { beep },
+    beeper: { beep, prepare: prepareTone },
     ui: { ...ui, vibrate },
     settings,
     store: permission,
@@ -247,6 +248,7 @@ function setup(options: Options = {}) {
     strip,
     ui,
     beep,
+    prepareTone,
     vibrate,
     log,
     decode,
@@ -309,6 +311,15 @@ describe('the camera request', () => {
         },
       },
     ])
+  })
+
+  it('readies the tone once the stream is there, while the video starts', async () => {
+    const t = setup()
+    t.prepareTone.mockImplementation(() => expect(t.video.shown).not.toBeNull())
+    await t.activate()
+    expect(t.prepareTone).not.toHaveBeenCalled()
+    await t.deliver()
+    expect(t.prepareTone).toHaveBeenCalledOnce()
   })
 
   it('names no camera where the facing mode is not supported', async () => {

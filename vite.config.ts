@@ -112,6 +112,8 @@ export default defineConfig({
   plugins: [vue(), kitColors(), withoutMaterialColors(), offlineApp],
   define: {
     __APP_VERSION__: JSON.stringify(version),
+    // Every component is written with <script setup> or `setup()`, the kit's too.
+    __VUE_OPTIONS_API__: 'false',
   },
   build: {
     target: 'es2022',

@@ -3,7 +3,6 @@ import { join, relative } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { kitTags } from './kit'
 import { extraTags } from './kit-extras'
-import { laterTags } from './kit-after-start'
 
 const srcDir = join(import.meta.dirname, '..')
 
@@ -35,11 +34,7 @@ const firstBundle = [
 
 describe('the kit parts the app registers', () => {
   it('cover every tag of every template', () => {
-    const registered = new Set([
-      ...Object.keys(kitTags),
-      ...Object.keys(laterTags),
-      ...Object.keys(extraTags),
-    ])
+    const registered = new Set([...Object.keys(kitTags), ...Object.keys(extraTags)])
     const missing = vueFiles(srcDir).flatMap((file) =>
       [...tagsIn(file)]
         .filter((tag) => !registered.has(tag))
@@ -49,8 +44,7 @@ describe('the kit parts the app registers', () => {
   })
 
   it('put what the start needs into the first bundle', () => {
-    // The side panel waits for its part of the kit (`drawPanelLater`), which follows at once.
-    const first = new Set([...Object.keys(kitTags), ...Object.keys(laterTags)])
+    const first = new Set(Object.keys(kitTags))
     const missing = firstBundle.flatMap((file) =>
       [...tagsIn(join(srcDir, file))]
         .filter((tag) => !first.has(tag))
@@ -60,7 +54,7 @@ describe('the kit parts the app registers', () => {
   })
 
   it('register nothing twice', () => {
-    const all = [...Object.keys(kitTags), ...Object.keys(laterTags), ...Object.keys(extraTags)]
+    const all = [...Object.keys(kitTags), ...Object.keys(extraTags)]
     expect(all.filter((tag, i) => all.indexOf(tag) !== i)).toEqual([])
   })
 })

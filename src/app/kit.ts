@@ -24,6 +24,7 @@ import f7LoginScreen from 'framework7-vue/components/login-screen.js'
 import f7LoginScreenTitle from 'framework7-vue/components/login-screen-title.js'
 import f7Navbar from 'framework7-vue/components/navbar.js'
 import f7Page from 'framework7-vue/components/page.js'
+import f7Panel from 'framework7-vue/components/panel.js'
 import f7Preloader from 'framework7-vue/components/preloader.js'
 import f7Toolbar from 'framework7-vue/components/toolbar.js'
 import f7View from 'framework7-vue/components/view.js'
@@ -44,6 +45,7 @@ export const kitTags = {
   'f7-login-screen-title': f7LoginScreenTitle,
   'f7-navbar': f7Navbar,
   'f7-page': f7Page,
+  'f7-panel': f7Panel,
   'f7-preloader': f7Preloader,
   'f7-toolbar': f7Toolbar,
   'f7-view': f7View,
@@ -74,8 +76,8 @@ async function addToKit(modules: readonly object[], tags: Record<string, Compone
  * first screen is up, and waited for by whatever needs them sooner.
  */
 export const kitAfterStart = lazy(async () => {
-  const { laterModules, laterTags } = await import('./kit-after-start')
-  await addToKit(laterModules, laterTags)
+  const { laterModules } = await import('./kit-after-start')
+  await addToKit(laterModules, {})
 })
 
 /**

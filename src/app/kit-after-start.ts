@@ -8,5 +8,5 @@ import Notification from 'framework7/components/notification'
 import Panel from 'framework7/components/panel'
 
 // The panel's tag is registered with the first screen's: the shell's template, which holds the
-// panel, resolves its tags once, at its first render. The tag waits for this module to be drawn.
+// panel, resolves its tags once, at its first render. The panel is drawn once this part is there.
 export const laterModules = [Dialog, Toast, Notification, Panel]

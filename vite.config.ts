@@ -40,16 +40,34 @@ function kitColors(): Plugin {
   }
 }
 
-/** Keeps the kit's colour maths out of the app; `kitColors` has done its work at build time. */
-function withoutMaterialColors(): Plugin {
-  const stub = fileURLToPath(new URL('./build/no-material-colors.js', import.meta.url))
+/**
+ * Keeps parts of the kit out of the app that it never reaches: the colour maths (`kitColors` has
+ * done its work at build time), routes opened in modals, and the rich text editor of list fields.
+ */
+function withoutUnusedKitParts(): Plugin {
+  const stub = (file: string) => fileURLToPath(new URL(`./build/${file}`, import.meta.url))
+  const stubs = [
+    {
+      source: './material-colors.js',
+      importer: '/framework7/shared/',
+      file: stub('no-material-colors.js'),
+    },
+    {
+      source: './router-open-in.js',
+      importer: '/framework7-vue/shared/',
+      file: stub('no-open-in.js'),
+    },
+    {
+      source: './text-editor.js',
+      importer: '/framework7-vue/components/list-input',
+      file: stub('no-text-editor.js'),
+    },
+  ]
   return {
-    name: 'without-material-colors',
+    name: 'without-unused-kit-parts',
     enforce: 'pre',
     resolveId: (source, importer) =>
-      source === './material-colors.js' && importer?.includes('/framework7/shared/')
-        ? stub
-        : undefined,
+      stubs.find((entry) => source === entry.source && importer?.includes(entry.importer))?.file,
   }
 }
 
@@ -109,9 +127,11 @@ const offlineApp = VitePWA({
 })
 
 export default defineConfig({
-  plugins: [vue(), kitColors(), withoutMaterialColors(), offlineApp],
+  plugins: [vue(), kitColors(), withoutUnusedKitParts(), offlineApp],
   define: {
     __APP_VERSION__: JSON.stringify(version),
+    // Every component is written with <script setup> or `setup()`, the kit's too.
+    __VUE_OPTIONS_API__: 'false',
   },
   build: {
     target: 'es2022',

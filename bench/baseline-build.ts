@@ -15,14 +15,20 @@ export const landedFigures = { signInMs: 929, signedInStartMs: 908, fetchTaskMs:
 
 const repo = fileURLToPath(new URL('..', import.meta.url))
 
-/** The baseline's built app, built into the system's temporary folder on first use. */
-export function baselineDist(): string {
-  const root = join(tmpdir(), `kolvaro-baseline-${baselineCommit.slice(0, 12)}`)
+/**
+ * The build before the decoder was made ready ahead of the tap and the first screen was made
+ * lighter: the start and the first scan are measured beside it.
+ */
+export const landedCommit = 'f06c225d1cead9c6460fe3755b4143dc3ff53f2c'
+
+/** A commit's built app (the baseline's unless told), built into the system's temporary folder on first use. */
+export function baselineDist(commit: string = baselineCommit): string {
+  const root = join(tmpdir(), `kolvaro-baseline-${commit.slice(0, 12)}`)
   const dist = join(root, 'dist')
   if (existsSync(join(dist, 'index.html'))) return dist
   rmSync(root, { recursive: true, force: true })
   mkdirSync(root, { recursive: true })
-  const tree = execFileSync('git', ['archive', '--format=tar', baselineCommit], {
+  const tree = execFileSync('git', ['archive', '--format=tar', commit], {
     cwd: repo,
     maxBuffer: 1 << 30,
   })

@@ -87,6 +87,8 @@ export async function openPage(
   options: {
     cpuSlowdown?: number
     storageState?: Awaited<ReturnType<BrowserContext['storageState']>>
+    /** A touch screen, for figures that tap as a customer does. */
+    touch?: boolean
   } = {},
 ): Promise<ThrottledPage> {
   const rate = options.cpuSlowdown ?? phone.cpuSlowdown
@@ -94,6 +96,7 @@ export async function openPage(
     baseURL,
     viewport: { width: phone.width, height: phone.height },
     locale: 'de-DE',
+    ...(options.touch ? { hasTouch: true, isMobile: true } : {}),
     ...(options.storageState ? { storageState: options.storageState } : {}),
   })
   await context.addInitScript(longTaskRecorder)

@@ -18,6 +18,7 @@ import { verdict } from './budget'
 import { freePort } from '../shop/src/testing'
 
 const RUNS = 5
+const LIGHTHOUSE_RUNS = 3
 
 /** Lighthouse's mobile preset (a mid-range phone, slow 4G, 4× CPU) on a browser of its own. */
 async function lighthouseScore(url: string): Promise<number> {
@@ -45,7 +46,7 @@ async function lighthouseScore(url: string): Promise<number> {
 }
 
 /** Probe: the sign-in field is laid out with its label. */
-function signInFieldShown(): number | false {
+export function signInFieldShown(): number | false {
   const field = document.querySelector<HTMLInputElement>(
     '.login-screen.modal-in input[name="username"]',
   )
@@ -103,7 +104,8 @@ export async function benchFirstScreen(): Promise<void> {
       await close()
       return ms
     })
-    const score = await lighthouseScore(`${shop.url}/`)
+    const scores = await medianOf(LIGHTHOUSE_RUNS, () => lighthouseScore(`${shop.url}/`))
+    const score = scores.median
 
     const kb = (value: number) => `${value.toFixed(1)} kB`
     console.log(`first screen (signed out, ${RUNS} runs, CPU 4× slower)`)
@@ -127,7 +129,7 @@ export async function benchFirstScreen(): Promise<void> {
       `  the same, installed (service worker, third visit): ${installed.median.toFixed(0)} ms median of ${installed.values.map((v) => v.toFixed(0)).join(', ')}`,
     )
     console.log(
-      `  Lighthouse mobile performance: ${score} (budget ≥ ${budgets.lighthouse}, ${verdict(score >= budgets.lighthouse)})`,
+      `  Lighthouse mobile performance: ${score}, median of ${scores.values.join(', ')} (budget ≥ ${budgets.lighthouse}, ${verdict(score >= budgets.lighthouse)})`,
     )
   } finally {
     await browser.close()

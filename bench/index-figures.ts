@@ -28,7 +28,7 @@ const apiPrefix = '/api/app/v1'
  * Probe: the dashboard of the start page is shown with the index date under it, and, when
  * `stored`, the index date is in local storage.
  */
-function startPageReady({ stored }: { stored: boolean }): number | false {
+export function startPageReady({ stored }: { stored: boolean }): number | false {
   const page = document.querySelector('.page-current')
   const heading = Array.from(page?.querySelectorAll('.dashboard h2') ?? []).find(
     (h) => h.textContent.includes('Es kann losgehen!') && h.checkVisibility(),

@@ -12,6 +12,7 @@ import { benchPfand } from './pfand'
 import { benchReklamation } from './reklamation'
 import { benchFirstScreen } from './first-screen'
 import { benchIndexFigures } from './index-figures'
+import { benchStartAndScan } from './start-and-scan'
 
 await benchProductList()
 await benchCompressor()
@@ -27,5 +28,6 @@ await benchScanner()
 await benchSquare()
 await benchFirstScreen()
 await benchIndexFigures()
+await benchStartAndScan()
 
 finishRun()

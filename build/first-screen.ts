@@ -8,11 +8,11 @@ export const distDir = fileURLToPath(new URL('../dist/', import.meta.url))
 
 /** On a mid-range phone over a mobile network the first screen takes these at most. */
 export const firstScreenBudgets = {
-  jsKb: 150,
-  cssKb: 30,
+  jsKb: 140,
+  cssKb: 25,
   receivedKb: 200,
   signInMs: 400,
-  lighthouse: 95,
+  lighthouse: 97,
 } as const
 
 /** The scripts and style sheets the host page loads before the app draws: entry and static imports. */

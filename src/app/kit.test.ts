@@ -54,6 +54,7 @@ describe('the kit parts the app registers', () => {
   })
 
   it('register nothing twice', () => {
-    expect(Object.keys(extraTags).filter((tag) => tag in kitTags)).toEqual([])
+    const all = [...Object.keys(kitTags), ...Object.keys(extraTags)]
+    expect(all.filter((tag, i) => all.indexOf(tag) !== i)).toEqual([])
   })
 })

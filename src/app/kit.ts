@@ -2,17 +2,13 @@
 // than twice the app's script before the first screen.
 import type { App, Component } from 'vue'
 import Framework7 from 'framework7/lite'
-import { f7 } from 'framework7-vue/shared/f7.js'
+import { f7, f7ready } from 'framework7-vue/shared/f7.js'
 import { lazy } from '../core/lazy'
 import { nextTask } from '../core/next-task'
-import Dialog from 'framework7/components/dialog'
 import LoginScreen from 'framework7/components/login-screen'
-import Toast from 'framework7/components/toast'
 import Preloader from 'framework7/components/preloader'
-import Panel from 'framework7/components/panel'
 import Form from 'framework7/components/form'
 import Input from 'framework7/components/input'
-import Notification from 'framework7/components/notification'
 import Framework7Vue from 'framework7-vue/shared/plugin.js'
 import f7App from 'framework7-vue/components/app.js'
 import f7Badge from 'framework7-vue/components/badge.js'
@@ -55,25 +51,43 @@ export const kitTags = {
   'f7-view': f7View,
 } as const satisfies Record<`f7-${string}`, Component>
 
-/** The kit's behaviour behind those tags and behind the dialogs of `platform/ui.ts`. */
-const kitComponents = [Dialog, LoginScreen, Toast, Preloader, Panel, Form, Input, Notification]
+/** The kit's behaviour behind those tags. */
+const kitComponents = [LoginScreen, Preloader, Form, Input]
 
 let vueApp: App | undefined
 
 /**
- * The rest of the kit, for every screen behind the start page; the route table waits for it
- * before such a screen opens. Modules that hook the app's start are started here by hand.
+ * Modules into the running kit, one per task (all of them at once hold the main thread for a
+ * long task), with their tags. Modules that hook the app's start are started here by hand.
  */
-export const kitExtras = lazy(async () => {
-  const { extraModules, extraTags } = await import('./kit-extras')
-  // One module per task: all of them at once hold the main thread for a long task.
-  for (const module of extraModules) {
+async function addToKit(modules: readonly object[], tags: Record<string, Component>) {
+  await new Promise<void>((resolve) => f7ready(() => resolve()))
+  for (const module of modules) {
     await f7.loadModules([module])
     const init = (module as { on?: { init?: (this: Framework7) => void } }).on?.init
     init?.call(f7)
     await nextTask()
   }
-  for (const [tag, component] of Object.entries(extraTags)) vueApp?.component(tag, component)
+  for (const [tag, component] of Object.entries(tags)) vueApp?.component(tag, component)
+}
+
+/**
+ * Dialogs, toasts, notifications and the side panel (`kit-after-start.ts`): loaded once the
+ * first screen is up, and waited for by whatever needs them sooner.
+ */
+export const kitAfterStart = lazy(async () => {
+  const { laterModules } = await import('./kit-after-start')
+  await addToKit(laterModules, {})
+})
+
+/**
+ * The rest of the kit, for every screen behind the start page; the route table waits for it
+ * before such a screen opens.
+ */
+export const kitExtras = lazy(async () => {
+  await kitAfterStart.get()
+  const { extraModules, extraTags } = await import('./kit-extras')
+  await addToKit(extraModules, extraTags)
 })
 
 /** Installs the kit into the Vue app. */

@@ -50,4 +50,35 @@ describe('the side panel drawn later', () => {
     expect(second.drawn.value).toBe(true)
     expect(open).not.toHaveBeenCalled()
   })
+
+  it('waits for its part of the kit; a menu tap meanwhile opens it once drawn, a failed load waits for the next tap', async () => {
+    vi.useFakeTimers()
+    vi.stubGlobal('requestIdleCallback', () => 1)
+    let finish = () => {}
+    let fail = () => {}
+    const ready = vi.fn(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          finish = resolve
+          fail = () => reject(new Error('offline'))
+        }),
+    )
+    const open = vi.fn()
+    const { drawn, stop } = drawPanelLater(open, ready)
+    tapOn('link panel-open')
+    fail()
+    await vi.waitFor(() => expect(ready).toHaveBeenCalledOnce())
+    await Promise.resolve()
+    expect(drawn.value).toBe(false)
+    tapOn('link panel-open')
+    expect(ready).toHaveBeenCalledTimes(2)
+    tapOn('link panel-open')
+    expect(ready).toHaveBeenCalledTimes(2)
+    finish()
+    await vi.waitFor(() => expect(drawn.value).toBe(true))
+    await nextTick()
+    expect(open).toHaveBeenCalledOnce()
+    vi.unstubAllGlobals()
+    stop()
+  })
 })

@@ -2,6 +2,7 @@
 // name. Page modules take what they need as `Pick<AppServices, …>`; views pass `appServices`.
 import { createPinia, type Pinia } from 'pinia'
 import { f7, f7ready } from 'framework7-vue/shared/f7.js'
+import { kitAfterStart } from './kit'
 import { appLog } from '../core/app-log'
 import { createSettingsStore, type SettingsStore } from '../core/settings'
 import { createEventBus, type EventBus } from '../core/event-bus'
@@ -69,7 +70,11 @@ function createAppServices(): AppServices {
   const local = globalThis.localStorage
   const settings = createSettingsStore(local)
   const bridge = createPhoneBridge()
-  const ui = createUi(() => f7, settings)
+  const ui = createUi(
+    () => f7,
+    settings,
+    () => kitAfterStart.get(),
+  )
   const storage = createJournaledStorage({
     local,
     journal: indexedDbJournal(`${bundleId}.journal`),

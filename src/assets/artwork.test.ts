@@ -1,9 +1,13 @@
-import { describe, expect, it } from 'vitest'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import Icon from './Icon.vue'
 import Visual from './Visual.vue'
 import { IconSet } from './icon-set'
 import { VisualSet } from './visual-set'
+import { ScreenVisualSet } from './screen-visual-set'
+import { screenVisuals, visualArt } from './visuals'
 import { roleColor } from './colors'
 import type { ColorRole } from './artwork-types'
 
@@ -11,6 +15,8 @@ const fills = (wrapper: ReturnType<typeof mount>) =>
   wrapper.findAll('path').map((p) => p.attributes('fill'))
 
 describe('Visual colour roles', () => {
+  beforeAll(() => screenVisuals.get())
+
   it.each<[ColorRole | undefined, string, string]>([
     ['primary', '#333,#008D59,#999', '#333'],
     ['secondary', '#333,#008D59,#999', '#008D59'],
@@ -24,7 +30,7 @@ describe('Visual colour roles', () => {
 
   it('draws the tertiary bottle caps of the deposit picture in the first of two colours', () => {
     const wrapper = mount(Visual, { props: { name: 'lead-pfand', size: 300, colors: '#333,#f00' } })
-    const roles = VisualSet['lead-pfand'].paths.map((p) => p.role)
+    const roles = ScreenVisualSet['lead-pfand'].paths.map((p) => p.role)
     const expected = roles.map((role) => (role === 'secondary' ? '#f00' : '#333'))
     expect(fills(wrapper)).toEqual(expected)
     expect(roles.filter((r) => r === 'tertiary')).toHaveLength(4)
@@ -65,6 +71,8 @@ describe('Icon', () => {
 })
 
 describe('artwork tables', () => {
+  beforeAll(() => screenVisuals.get())
+
   it.each<[string, string, number]>([
     ['add', '0 0 512 512', 1],
     ['bestellung', '0 0 512 512', 1],
@@ -96,8 +104,21 @@ describe('artwork tables', () => {
     ['bestellung-in-warenkorb', '0 0 595 602', [p, p, s]],
     ['bestellung-sofort-kauf', '0 0 595 602', [p]],
   ])('picture %s has view box %s and roles %j', (name, viewBox, roles) => {
-    const art = VisualSet[name as keyof typeof VisualSet]
-    expect(art.viewBox).toBe(viewBox)
-    expect(art.paths.map((path) => path.role)).toEqual(roles)
+    const art = visualArt(name)
+    expect(art?.viewBox).toBe(viewBox)
+    expect(art?.paths.map((path) => path.role)).toEqual(roles)
+  })
+
+  it('holds every picture the first screen draws in the set before it', () => {
+    const first = ['screens/HomePage.vue', 'screens/ErrorPage.vue', 'screens/OfflinePage.vue']
+    const names = first.flatMap((file) => [
+      ...readFileSync(join(import.meta.dirname, '..', file), 'utf8').matchAll(
+        /<Visual[^>]*\sname="([^"]+)"/g,
+      ),
+    ])
+    expect(names.length).toBeGreaterThan(3)
+    expect(names.map((m) => m[1]).filter((name) => !Object.hasOwn(VisualSet, name ?? ''))).toEqual(
+      [],
+    )
   })
 })

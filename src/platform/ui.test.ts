@@ -62,3 +62,54 @@ describe('ui dialogs', () => {
     await expect(answer).resolves.toBe('4006381333931')
   })
 })
+
+describe('ui before the kit has its dialogs', () => {
+  /** A kit whose dialogs, toasts and notifications come with `load`, as after the first screen. */
+  function lateDialogs() {
+    let loaded = false
+    let finish: (ok: boolean) => void = () => {}
+    // One load for every caller, as the app's lazy part of the kit gives.
+    const load = new Promise<void>((resolve, reject) => {
+      finish = (ok) => {
+        loaded = ok
+        if (ok) resolve()
+        else reject(new Error('offline'))
+      }
+    })
+    const dialogs = vi.fn(() => load)
+    const ui = createUi(
+      () => (loaded ? kit : ({} as Framework7)),
+      createSettingsStore(new MemoryStorage()),
+      dialogs,
+    )
+    return { ui, dialogs, finish: (ok: boolean) => finish(ok) }
+  }
+
+  it('shows the alert once they are there, and says no dialog is open until then', async () => {
+    const { ui, dialogs, finish } = lateDialogs()
+    void ui.alert('Kundennummer oder Passwort falsch.')
+    expect(dialogs).toHaveBeenCalled()
+    expect(ui.isDialogOpen()).toBe(false)
+    expect(dialogText()).toBeNull()
+    finish(true)
+    await vi.waitFor(() =>
+      expect(dialogText()?.textContent).toBe('Kundennummer oder Passwort falsch.'),
+    )
+  })
+
+  it('a toast closed before they came never shows', async () => {
+    const { ui, finish } = lateDialogs()
+    ui.toast('Sortiment aktualisiert').close()
+    finish(true)
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(document.querySelector('.toast')).toBeNull()
+  })
+
+  it('where they cannot be loaded, nobody waits: the alert ends, the question is no, the prompt gives nothing', async () => {
+    const { ui, finish } = lateDialogs()
+    const answers = Promise.all([ui.alert('a'), ui.confirm('b'), ui.prompt('c')])
+    finish(false)
+    await expect(answers).resolves.toEqual([undefined, false, undefined])
+  })
+})

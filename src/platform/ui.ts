@@ -72,19 +72,47 @@ async function sanitized(markup: string): Promise<string> {
   return sanitizeHtml(markup)
 }
 
-export function createUi(kit: () => Framework7, settings: Pick<SettingsStore, 'get'>): Ui {
+/**
+ * `dialogs` gives the kit's dialogs, toasts and notifications once they are there: they follow
+ * the first screen, and a message asked for sooner waits for them.
+ */
+export function createUi(
+  kit: () => Framework7,
+  settings: Pick<SettingsStore, 'get'>,
+  dialogs: () => Promise<unknown> = () => Promise.resolve(),
+): Ui {
   const titleHtml = (title: string | undefined) =>
     escapeHtml(title ?? settings.get('locale.shopTitle') ?? '')
 
+  /**
+   * Runs `show` at once where the kit's dialogs are there (a prompt's field takes the focus
+   * within the tap that asked for it), else once they are; `unshown` where they cannot be
+   * loaded, so that no caller waits for an answer that never comes.
+   */
+  const withDialogs = (show: () => void, unshown: () => void = () => undefined): void => {
+    // Until its module is loaded, the kit has no `dialog` (its types say otherwise).
+    if ((kit() as Partial<Framework7> | undefined)?.dialog) show()
+    else dialogs().then(show, unshown)
+  }
+
   const alertHtml = (html: string, title: string | undefined) =>
-    new Promise<void>((resolve) => kit().dialog.alert(html, titleHtml(title), () => resolve()))
+    new Promise<void>((resolve) =>
+      withDialogs(
+        () => kit().dialog.alert(html, titleHtml(title), () => resolve()),
+        () => resolve(),
+      ),
+    )
 
   const confirmHtml = (html: string, title: string | undefined) =>
     new Promise<boolean>((resolve) =>
-      kit().dialog.confirm(
-        html,
-        titleHtml(title),
-        () => resolve(true),
+      withDialogs(
+        () =>
+          kit().dialog.confirm(
+            html,
+            titleHtml(title),
+            () => resolve(true),
+            () => resolve(false),
+          ),
         () => resolve(false),
       ),
     )
@@ -96,50 +124,65 @@ export function createUi(kit: () => Framework7, settings: Pick<SettingsStore, 'g
     confirmMarkup: async (markup, title) => confirmHtml(await sanitized(markup), title),
 
     prompt(text, title, defaultValue, options = {}) {
-      return new Promise((resolve) => {
-        const dialog = kit().dialog.prompt(
-          escapeHtml(text),
-          titleHtml(title),
-          (value) => resolve(value),
+      return new Promise((resolve) =>
+        withDialogs(
+          () => {
+            const dialog = kit().dialog.prompt(
+              escapeHtml(text),
+              titleHtml(title),
+              (value) => resolve(value),
+              () => resolve(undefined),
+              defaultValue,
+            )
+            const input = dialog.el.querySelector('input')
+            if (!input) return
+            if (options.numeric) input.setAttribute('inputmode', 'numeric')
+            input.addEventListener('keydown', (event) => {
+              if (event.key !== 'Enter') return
+              event.preventDefault()
+              // The key press ends here: on its way up it would confirm the dialog that this
+              // confirmation opens (the kit listens for Enter on the document).
+              event.stopPropagation()
+              dialog.el.querySelector<HTMLElement>('.dialog-button:last-child')?.click()
+            })
+            input.focus()
+            input.select()
+          },
           () => resolve(undefined),
-          defaultValue,
-        )
-        const input = dialog.el.querySelector('input')
-        if (!input) return
-        if (options.numeric) input.setAttribute('inputmode', 'numeric')
-        input.addEventListener('keydown', (event) => {
-          if (event.key !== 'Enter') return
-          event.preventDefault()
-          // The key press ends here: on its way up it would confirm the dialog that this
-          // confirmation opens (the kit listens for Enter on the document).
-          event.stopPropagation()
-          dialog.el.querySelector<HTMLElement>('.dialog-button:last-child')?.click()
-        })
-        input.focus()
-        input.select()
-      })
+        ),
+      )
     },
 
     toast(text, options = {}) {
-      const toast = kit().toast.create({
-        text: escapeHtml(text),
-        position: options.position ?? 'bottom',
-        ...(options.closeTimeout === undefined ? {} : { closeTimeout: options.closeTimeout }),
+      let closed = false
+      let close = () => {
+        closed = true
+      }
+      withDialogs(() => {
+        if (closed) return
+        const toast = kit().toast.create({
+          text: escapeHtml(text),
+          position: options.position ?? 'bottom',
+          ...(options.closeTimeout === undefined ? {} : { closeTimeout: options.closeTimeout }),
+        })
+        toast.open()
+        close = () => toast.close()
       })
-      toast.open()
-      return { close: () => toast.close() }
+      return { close: () => close() }
     },
 
     notification(options) {
-      kit()
-        .notification.create({
-          title: titleHtml(options.title),
-          text: escapeHtml(options.text),
-          ...(options.subtitle === undefined ? {} : { subtitle: escapeHtml(options.subtitle) }),
-          closeTimeout: options.closeTimeout ?? 3000,
-          closeOnClick: true,
-        })
-        .open()
+      withDialogs(() =>
+        kit()
+          .notification.create({
+            title: titleHtml(options.title),
+            text: escapeHtml(options.text),
+            ...(options.subtitle === undefined ? {} : { subtitle: escapeHtml(options.subtitle) }),
+            closeTimeout: options.closeTimeout ?? 3000,
+            closeOnClick: true,
+          })
+          .open(),
+      )
     },
 
     navigate(path, options = {}) {
@@ -163,6 +206,6 @@ export function createUi(kit: () => Framework7, settings: Pick<SettingsStore, 'g
     // The kit's flag follows the online/offline events, which can arrive after a send is tapped.
     isOnline: () => navigator.onLine,
 
-    isDialogOpen: () => Boolean(kit().dialog.get()),
+    isDialogOpen: () => Boolean((kit() as Partial<Framework7> | undefined)?.dialog?.get()),
   }
 }

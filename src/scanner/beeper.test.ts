@@ -122,6 +122,19 @@ describe('the audio output', () => {
     expect(create).toHaveBeenCalledOnce()
   })
 
+  it('is made ahead by prepare, once, and the tone after it plays on that output', () => {
+    const { output, tones } = fakeOutput()
+    const create = vi.fn(() => output)
+    const beeper = createBeeper(create, undefined)
+    beeper.prepare()
+    beeper.prepare()
+    expect(create).toHaveBeenCalledOnce()
+    expect(tones).toHaveLength(0)
+    beeper.beep()
+    expect(create).toHaveBeenCalledOnce()
+    expect(tones).toHaveLength(1)
+  })
+
   it('is resumed at the first gesture when the browser started it suspended', () => {
     const { output } = fakeOutput('suspended')
     output.resume.mockImplementation(async () => undefined) // refused outside a gesture

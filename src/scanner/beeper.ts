@@ -5,6 +5,11 @@ export interface Beeper {
    * zero; waveform 0 sine, 1 square, 2 sawtooth, 3 triangle, 4 custom (taken modulo 5).
    */
   beep(lengthMs?: number, frequencyHz?: number, waveform?: number, onEnd?: () => void): void
+  /**
+   * Makes the audio output now if it is not made yet: opening it holds the main thread for a
+   * while, which the camera view spends waiting for the camera instead of after the first read.
+   */
+  prepare(): void
 }
 
 /** The part of an AudioContext the beeper uses. */
@@ -111,6 +116,9 @@ export function createBeeper(
   }
 
   return {
+    prepare() {
+      audio()
+    },
     beep(lengthMs, frequencyHz, waveform, onEnd) {
       const length = Number(lengthMs) || defaultLengthMs
       const frequency = frequencyHz || defaultFrequencyHz

@@ -187,6 +187,7 @@ function setup(options: Options = {}) {
   const square = fakeSurface('square')
   const ui = fakeUi()
   const beep = vi.fn()
+  const prepareTone = vi.fn()
   const vibrate = vi.fn()
   const log = vi.fn()
   let result: StripDecodeResult | undefined
@@ -235,7 +236,7 @@ function setup(options: Options = {}) {
     square,
     loadDecoder,
     loadBinarizer: async () => binarizer,
-    beeper: { beep },
+    beeper: { beep, prepare: prepareTone },
     ui: { ...ui, vibrate },
     settings,
     store: permission,
@@ -267,6 +268,7 @@ function setup(options: Options = {}) {
     square,
     ui,
     beep,
+    prepareTone,
     vibrate,
     log,
     decode,
@@ -336,6 +338,15 @@ describe('the camera request', () => {
         },
       },
     ])
+  })
+
+  it('readies the tone once the stream is there, while the video starts', async () => {
+    const t = setup()
+    t.prepareTone.mockImplementation(() => expect(t.video.shown).not.toBeNull())
+    await t.activate()
+    expect(t.prepareTone).not.toHaveBeenCalled()
+    await t.deliver()
+    expect(t.prepareTone).toHaveBeenCalledOnce()
   })
 
   it('names no camera where the facing mode is not supported', async () => {

@@ -105,7 +105,7 @@ export interface CameraScannerDeps extends Pick<AppServices, 'timers' | 'log'> {
   readonly settings: Pick<SettingsStore, 'get' | 'set'>
   /** `vibrate` does nothing where the phone cannot vibrate. */
   readonly ui: Pick<Ui, 'alert' | 'vibrate'>
-  readonly beeper: Pick<Beeper, 'beep'>
+  readonly beeper: Pick<Beeper, 'beep'> & Partial<Pick<Beeper, 'prepare'>>
   readonly bridge: Pick<PhoneBridge, 'androidPermissions' | 'device'>
   readonly store: CameraPermissionFlag
   /** undefined where the browser offers no camera (no secure context). */
@@ -354,6 +354,8 @@ export function createCameraScanner(deps: CameraScannerDeps) {
     refreshTorch()
     video.show(arrived)
     playVideo()
+    // While the video starts: the first read's tone then does not wait for the audio output.
+    deps.beeper.prepare?.()
     // Browsers hide ids and labels until the camera is allowed: list again now.
     if (state.devices.size === 0) getDevices()
   }

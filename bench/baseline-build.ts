@@ -19,7 +19,7 @@ const repo = fileURLToPath(new URL('..', import.meta.url))
  * The build before the decoder was made ready ahead of the tap and the first screen was made
  * lighter: the start and the first scan are measured beside it.
  */
-export const landedCommit = 'f06c225d1cead9c6460fe3755b4143dc3ff53f2c'
+export const landedCommit = '23bd0bb07d24127a2186293bc93b556ba4240f5c'
 
 /** A commit's built app (the baseline's unless told), built into the system's temporary folder on first use. */
 export function baselineDist(commit: string = baselineCommit): string {

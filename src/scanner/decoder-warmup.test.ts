@@ -21,8 +21,11 @@ function manualIdle() {
   return { idle, step, waiting: () => queue.length }
 }
 
-function fakeDecoder(): StripDecoder & { decode: ReturnType<typeof vi.fn> } {
-  return { decode: vi.fn(() => undefined) }
+function fakeDecoder(): StripDecoder & {
+  decode: ReturnType<typeof vi.fn>
+  decodeSquare: ReturnType<typeof vi.fn>
+} {
+  return { decode: vi.fn(() => undefined), decodeSquare: vi.fn(() => undefined) }
 }
 
 describe('warmStripDecoder', () => {
@@ -35,13 +38,18 @@ describe('warmStripDecoder', () => {
     await step()
     expect(load).toHaveBeenCalledOnce()
     const sizes: string[] = []
+    const calls = () => [
+      ...decoder.decode.mock.calls.map(([, w, h]) => `${String(w)}×${String(h)}`),
+      ...decoder.decodeSquare.mock.calls.map(([, w, h]) => `square ${String(w)}×${String(h)}`),
+    ]
     while (waiting() > 0) {
-      const before = decoder.decode.mock.calls.length
+      const before = calls()
       await step()
-      expect(decoder.decode.mock.calls.length - before).toBeLessThanOrEqual(1)
-      sizes.push(...decoder.decode.mock.calls.slice(before).map(([, w, h]) => `${w}×${h}`))
+      const made = calls().slice(before.length)
+      expect(made.length).toBeLessThanOrEqual(1)
+      sizes.push(...made)
     }
-    expect(sizes).toEqual(['1×1', '240×2', '240×2', '240×10', '240×20', '240×20'])
+    expect(sizes).toEqual(['1×1', '240×2', '240×2', '240×10', '240×20', '240×20', 'square 48×48'])
   })
 
   it('warms a decoder once, whichever screen asks again', async () => {

@@ -77,12 +77,14 @@ interface WarmUpSlice {
   rgba: Uint8ClampedArray
   width: number
   height: number
+  /** For the DataMatrix and QR Code attempt of the square around the aim. */
+  square?: true
 }
 
 /**
  * From a blank pixel to a read with its halves checked, so that no slice compiles much at once:
  * a blank image, blank rows, a read too low for the cross-check of its halves, a miss that
- * takes the second pass, and a read with its halves checked.
+ * takes the second pass, a read with its halves checked, and a blank square.
  */
 function warmUpSlices(): WarmUpSlice[] {
   const width = 240
@@ -94,6 +96,8 @@ function warmUpSlices(): WarmUpSlice[] {
     { rgba: warmUpStrip(width, 10), width, height: 10 },
     { rgba: warmUpStrip(width, 20, 50), width, height: 20 },
     { rgba: warmUpStrip(width, 20), width, height: 20 },
+    // The square's detectors run on a miss too; a small blank square compiles them.
+    { rgba: blank(48, 48), width: 48, height: 48, square: true },
   ]
 }
 
@@ -117,7 +121,8 @@ export function warmStripDecoder(
         const next = () => {
           const slice = slices.shift()
           if (!slice || cancelled) return
-          decoder.decode(slice.rgba, slice.width, slice.height)
+          if (slice.square) decoder.decodeSquare(slice.rgba, slice.width, slice.height)
+          else decoder.decode(slice.rgba, slice.width, slice.height)
           cancel = idle(next)
         }
         cancel = idle(next)

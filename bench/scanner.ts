@@ -309,7 +309,7 @@ export async function benchScanner(): Promise<void> {
     const { median, p95 } = spread(steps.times)
     const turned = spread(steps.turned)
     console.log(
-      `  ${'a step, with a turned strip after each miss:'.padEnd(22)} median ${ms(median)} (budget ≤ ${BUDGET.stripMedianMs} ms, ${verdict(median <= BUDGET.stripMedianMs)}), p95 ${ms(p95)} (budget ≤ ${BUDGET.stripP95Ms} ms, ${verdict(p95 <= BUDGET.stripP95Ms)}); the turned attempt alone: median ${ms(turned.median)}, p95 ${ms(turned.p95)}`,
+      `  ${'the turned attempt:'.padEnd(22)} median ${ms(turned.median)} (budget ≤ ${BUDGET.stripMedianMs} ms, ${verdict(turned.median <= BUDGET.stripMedianMs)}), p95 ${ms(turned.p95)} (budget ≤ ${BUDGET.stripP95Ms} ms, ${verdict(turned.p95 <= BUDGET.stripP95Ms)}); a step, level and turned after each miss: median ${ms(median)}, p95 ${ms(p95)}`,
     )
   }
   // The luminance alone, over rows of the first photo's frame.

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { containedEan, eansOfGtin, gtin14, gtinAsCode, hasValidCheckDigit } from './gtin'
+import { hasValidCheckDigit } from '../core/gtin-check-digit'
+import { containedEan, eansOfGtin, gtin14, gtinAsCode } from './gtin'
 
 describe('GTIN to EAN', () => {
   it.each([

@@ -1,6 +1,7 @@
 // Barcodes the app prints for its customers to scan back: EAN-13 and EAN-8 drawn by jsbarcode
 // on a canvas and handed out as PNG data URLs, the same size on every sheet.
 import JsBarcode from 'jsbarcode'
+import { hasValidCheckDigit } from '../core/gtin-check-digit'
 
 export type BarcodeFormat = 'EAN13' | 'EAN8'
 
@@ -27,22 +28,13 @@ export interface BarcodeRender {
 /** Quiet zone, digits under the bars and colours stay jsbarcode's. */
 export const barcodeSize = { width: 2, height: 50 } as const
 
-/** The GS1 check digit of the digits before it: weights 3 and 1 from the right. */
-export function gs1CheckDigit(digits: string): number {
-  let sum = 0
-  for (let i = 0; i < digits.length; i++) {
-    sum += Number(digits[digits.length - 1 - i]) * (i % 2 === 0 ? 3 : 1)
-  }
-  return (10 - (sum % 10)) % 10
-}
-
 /**
  * The symbol that carries the code as it is: EAN-13 for 13 digits, EAN-8 for 8, each with its
  * check digit right; undefined for anything else, which no scan would read back as this code.
  */
 export function eanFormat(code: string): BarcodeFormat | undefined {
   const format = /^[0-9]{13}$/.test(code) ? 'EAN13' : /^[0-9]{8}$/.test(code) ? 'EAN8' : undefined
-  if (!format || gs1CheckDigit(code.slice(0, -1)) !== Number(code.slice(-1))) return undefined
+  if (!format || !hasValidCheckDigit(code)) return undefined
   return format
 }
 

@@ -3,7 +3,8 @@
 import { computed } from 'vue'
 import type { PhoneBridge } from '../platform/bridge'
 import type { AppStore } from '../app/services'
-import { barcodeImage, gs1CheckDigit, type BarcodeRender } from '../assets/barcode-image'
+import { barcodeImage, type BarcodeRender } from '../assets/barcode-image'
+import { gtinCheckDigit } from '../core/gtin-check-digit'
 import type { PfandListEntry } from './pfand-store'
 
 /** The in-store prefix that marks a code as a container by article number. */
@@ -20,7 +21,7 @@ const numberPlaces = 10
 export function barcodeDigits(artnr: string): string | undefined {
   if (!/^[0-9]{1,10}$/.test(artnr)) return undefined
   const digits = prefix + artnr.padStart(numberPlaces, '0')
-  return digits + String(gs1CheckDigit(digits))
+  return digits + String(gtinCheckDigit(digits))
 }
 
 /** The container's EAN-13 as a PNG data URL; undefined when the number gives no code. */

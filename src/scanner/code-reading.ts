@@ -1,6 +1,7 @@
 // The one reading of a scanned code: every scanner (camera, native scanner, keyboard wedge,
 // Honeywell reader) hands its raw text here before a screen decides what it means for its list.
-import { gtinAsCode, hasValidCheckDigit } from '../api/gtin'
+import { gtinAsCode } from '../api/gtin'
+import { hasValidCheckDigit } from '../core/gtin-check-digit'
 import { readGs1, writtenGs1, type Gs1Code } from './gs1'
 
 export type ReadCode =

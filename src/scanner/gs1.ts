@@ -1,7 +1,8 @@
 // GS1 codes: the element strings of a GS1 DataMatrix, GS1 QR Code or GS1-128 ("01" GTIN, "10"
 // batch, "17" expiry, …) and GS1 Digital Link addresses (https://any.domain/01/<gtin>/10/<batch>
 // ?17=<date>). A text that is neither, or one that breaks their rules, is no GS1 code.
-import { gtin14, hasValidCheckDigit } from '../api/gtin'
+import { gtin14 } from '../api/gtin'
+import { hasValidCheckDigit } from '../core/gtin-check-digit'
 import { groupSeparator, gs1SymbologyIdentifiers } from './gs1-marks'
 
 /** A date of the code; a day "00" (month and year only) is already the month's last day. */

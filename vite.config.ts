@@ -43,9 +43,18 @@ function kitColors(): Plugin {
 /**
  * Keeps parts of the kit out of the app that it never reaches: the colour maths (`kitColors` has
  * done its work at build time), routes opened in modals, and the rich text editor of list fields.
+ * The kit's core comes without its toolbar and subnavbar, which the screens behind the start page
+ * load with their part of the kit, by names the kit's package does not export.
  */
 function withoutUnusedKitParts(): Plugin {
   const stub = (file: string) => fileURLToPath(new URL(`./build/${file}`, import.meta.url))
+  const kitFile = (file: string) =>
+    fileURLToPath(new URL(`./node_modules/framework7/components/${file}`, import.meta.url))
+  const renamed: Record<string, string> = {
+    'framework7/lite': stub('kit-core.js'),
+    'framework7/components/toolbar': kitFile('toolbar/toolbar.js'),
+    'framework7/components/subnavbar': kitFile('subnavbar/subnavbar.js'),
+  }
   const stubs = [
     {
       source: './material-colors.js',
@@ -67,6 +76,7 @@ function withoutUnusedKitParts(): Plugin {
     name: 'without-unused-kit-parts',
     enforce: 'pre',
     resolveId: (source, importer) =>
+      renamed[source] ??
       stubs.find((entry) => source === entry.source && importer?.includes(entry.importer))?.file,
   }
 }

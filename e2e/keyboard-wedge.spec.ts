@@ -83,7 +83,11 @@ test.describe('the keyboard wedge', () => {
       await expect(question).toBeVisible()
       await page.waitForTimeout(300)
       await expect(question).toBeVisible()
-      await dialog.getByRole('button', { name: 'Abbruch' }).tap()
+      // The prompt may still be fading out beside the question on a busy machine.
+      await dialog
+        .filter({ hasText: unknownQuestion })
+        .getByRole('button', { name: 'Abbruch' })
+        .tap()
       await expect(dialog).toHaveCount(0)
     }
     expect(await storedSkus(page)).toEqual([])

@@ -18,3 +18,15 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+// Modules of the kit that its package does not export by name; the build resolves them.
+declare module 'framework7/components/toolbar' {
+  import type { Framework7Plugin } from 'framework7/types'
+  const Toolbar: Framework7Plugin
+  export default Toolbar
+}
+declare module 'framework7/components/subnavbar' {
+  import type { Framework7Plugin } from 'framework7/types'
+  const Subnavbar: Framework7Plugin
+  export default Subnavbar
+}

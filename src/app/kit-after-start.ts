@@ -1,12 +1,29 @@
-// The kit's parts that nothing on the first screen shows: dialogs, toasts, notifications and the
-// side panel. They follow the first screen in a bundle of their own; a dialog asked for sooner
-// waits for them.
+// The kit's parts that nothing on the first screen shows: dialogs, toasts, notifications, the
+// side panel and the kit's lists and fields. They follow the first screen in a bundle of their
+// own; a dialog asked for sooner waits for them, and so does the side panel's drawing.
 import './kit-after-start.less'
 import Dialog from 'framework7/components/dialog'
 import Toast from 'framework7/components/toast'
 import Notification from 'framework7/components/notification'
 import Panel from 'framework7/components/panel'
+import Form from 'framework7/components/form'
+import Input from 'framework7/components/input'
+import type { Component } from 'vue'
+import f7BlockTitle from 'framework7-vue/components/block-title.js'
+import f7List from 'framework7-vue/components/list.js'
+import f7ListGroup from 'framework7-vue/components/list-group.js'
+import f7ListInput from 'framework7-vue/components/list-input.js'
+import f7ListItem from 'framework7-vue/components/list-item.js'
 
 // The panel's tag is registered with the first screen's: the shell's template, which holds the
 // panel, resolves its tags once, at its first render. The panel is drawn once this part is there.
-export const laterModules = [Dialog, Toast, Notification, Panel]
+export const laterModules = [Dialog, Toast, Notification, Panel, Form, Input]
+
+/** The side panel's menu and every screen behind the start page are lists. */
+export const laterTags = {
+  'f7-block-title': f7BlockTitle,
+  'f7-list': f7List,
+  'f7-list-group': f7ListGroup,
+  'f7-list-input': f7ListInput,
+  'f7-list-item': f7ListItem,
+} as const satisfies Record<`f7-${string}`, Component>

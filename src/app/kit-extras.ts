@@ -13,6 +13,8 @@ import Toggle from 'framework7/components/toggle'
 import Range from 'framework7/components/range'
 import Calendar from 'framework7/components/calendar'
 import Searchbar from 'framework7/components/searchbar'
+import Toolbar from 'framework7/components/toolbar'
+import Subnavbar from 'framework7/components/subnavbar'
 import { mendCalendarTurn } from './calendar-turn'
 import f7Popover from 'framework7-vue/components/popover.js'
 import f7Popup from 'framework7-vue/components/popup.js'
@@ -22,6 +24,7 @@ import f7Sheet from 'framework7-vue/components/sheet.js'
 import f7SwipeoutActions from 'framework7-vue/components/swipeout-actions.js'
 import f7SwipeoutButton from 'framework7-vue/components/swipeout-button.js'
 import f7Toggle from 'framework7-vue/components/toggle.js'
+import f7Toolbar from 'framework7-vue/components/toolbar.js'
 
 /** The tags these screens use on top of the first bundle's. */
 export const extraTags = {
@@ -33,11 +36,14 @@ export const extraTags = {
   'f7-swipeout-actions': f7SwipeoutActions,
   'f7-swipeout-button': f7SwipeoutButton,
   'f7-toggle': f7Toggle,
+  'f7-toolbar': f7Toolbar,
 } as const satisfies Record<`f7-${string}`, Component>
 
 mendCalendarTurn(Calendar)
 
 export const extraModules = [
+  Toolbar,
+  Subnavbar,
   Popup,
   Popover,
   Sheet,

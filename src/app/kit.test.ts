@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { kitTags } from './kit'
+import { laterTags } from './kit-after-start'
 import { extraTags } from './kit-extras'
 
 const srcDir = join(import.meta.dirname, '..')
@@ -19,10 +20,11 @@ function vueFiles(dir: string): string[] {
 const tagsIn = (file: string) =>
   new Set([...readFileSync(file, 'utf8').matchAll(/<(f7-[a-z-]+)/g)].map((m) => m[1] ?? ''))
 
-/** The views of the first bundle: the shell, the start page and the fallback pages. */
+/** The views of the first bundle: the shell, the login screen, the start page and the fallback pages. */
 const firstBundle = [
   'app/AppRoot.vue',
-  'app/Navigation.vue',
+  'screens/LoginScreen.vue',
+  'screens/LoginField.vue',
   'assets/PageNavbar.vue',
   'assets/QuickActions.vue',
   'screens/HomePage.vue',
@@ -34,7 +36,11 @@ const firstBundle = [
 
 describe('the kit parts the app registers', () => {
   it('cover every tag of every template', () => {
-    const registered = new Set([...Object.keys(kitTags), ...Object.keys(extraTags)])
+    const registered = new Set([
+      ...Object.keys(kitTags),
+      ...Object.keys(laterTags),
+      ...Object.keys(extraTags),
+    ])
     const missing = vueFiles(srcDir).flatMap((file) =>
       [...tagsIn(file)]
         .filter((tag) => !registered.has(tag))
@@ -53,8 +59,15 @@ describe('the kit parts the app registers', () => {
     expect(missing).toEqual([])
   })
 
+  it('have the side panel’s tags once it is drawn, after the kit’s later part', () => {
+    const drawn = new Set([...Object.keys(kitTags), ...Object.keys(laterTags)])
+    expect(
+      [...tagsIn(join(srcDir, 'app/Navigation.vue'))].filter((tag) => !drawn.has(tag)),
+    ).toEqual([])
+  })
+
   it('register nothing twice', () => {
-    const all = [...Object.keys(kitTags), ...Object.keys(extraTags)]
+    const all = [...Object.keys(kitTags), ...Object.keys(laterTags), ...Object.keys(extraTags)]
     expect(all.filter((tag, i) => all.indexOf(tag) !== i)).toEqual([])
   })
 })

@@ -7,26 +7,18 @@ import { lazy } from '../core/lazy'
 import { nextTask } from '../core/next-task'
 import LoginScreen from 'framework7/components/login-screen'
 import Preloader from 'framework7/components/preloader'
-import Form from 'framework7/components/form'
-import Input from 'framework7/components/input'
 import Framework7Vue from 'framework7-vue/shared/plugin.js'
 import f7App from 'framework7-vue/components/app.js'
 import f7Badge from 'framework7-vue/components/badge.js'
 import f7Block from 'framework7-vue/components/block.js'
-import f7BlockTitle from 'framework7-vue/components/block-title.js'
 import f7Button from 'framework7-vue/components/button.js'
 import f7Link from 'framework7-vue/components/link.js'
-import f7List from 'framework7-vue/components/list.js'
-import f7ListGroup from 'framework7-vue/components/list-group.js'
-import f7ListInput from 'framework7-vue/components/list-input.js'
-import f7ListItem from 'framework7-vue/components/list-item.js'
 import f7LoginScreen from 'framework7-vue/components/login-screen.js'
 import f7LoginScreenTitle from 'framework7-vue/components/login-screen-title.js'
 import f7Navbar from 'framework7-vue/components/navbar.js'
 import f7Page from 'framework7-vue/components/page.js'
 import f7Panel from 'framework7-vue/components/panel.js'
 import f7Preloader from 'framework7-vue/components/preloader.js'
-import f7Toolbar from 'framework7-vue/components/toolbar.js'
 import f7View from 'framework7-vue/components/view.js'
 
 /** Every `<f7-…>` tag the templates use, with its component. */
@@ -34,25 +26,19 @@ export const kitTags = {
   'f7-app': f7App,
   'f7-badge': f7Badge,
   'f7-block': f7Block,
-  'f7-block-title': f7BlockTitle,
   'f7-button': f7Button,
   'f7-link': f7Link,
-  'f7-list': f7List,
-  'f7-list-group': f7ListGroup,
-  'f7-list-input': f7ListInput,
-  'f7-list-item': f7ListItem,
   'f7-login-screen': f7LoginScreen,
   'f7-login-screen-title': f7LoginScreenTitle,
   'f7-navbar': f7Navbar,
   'f7-page': f7Page,
   'f7-panel': f7Panel,
   'f7-preloader': f7Preloader,
-  'f7-toolbar': f7Toolbar,
   'f7-view': f7View,
 } as const satisfies Record<`f7-${string}`, Component>
 
 /** The kit's behaviour behind those tags. */
-const kitComponents = [LoginScreen, Preloader, Form, Input]
+const kitComponents = [LoginScreen, Preloader]
 
 let vueApp: App | undefined
 
@@ -76,8 +62,8 @@ async function addToKit(modules: readonly object[], tags: Record<string, Compone
  * first screen is up, and waited for by whatever needs them sooner.
  */
 export const kitAfterStart = lazy(async () => {
-  const { laterModules } = await import('./kit-after-start')
-  await addToKit(laterModules, {})
+  const { laterModules, laterTags } = await import('./kit-after-start')
+  await addToKit(laterModules, laterTags)
 })
 
 /**

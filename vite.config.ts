@@ -4,6 +4,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import type { Plugin } from 'vite'
+import type { ChunkingContext } from 'rolldown'
 import * as kitUtils from 'framework7/shared/utils.js'
 import { statusBarColor, themeColor } from './src/core/theme'
 
@@ -42,7 +43,8 @@ function kitColors(): Plugin {
 
 /**
  * Keeps parts of the kit out of the app that it never reaches: the colour maths (`kitColors` has
- * done its work at build time), routes opened in modals, and the rich text editor of list fields.
+ * done its work at build time), routes opened in modals or tabs, swipe back, resizable views, and
+ * the rich text editor of list fields.
  * The kit's core comes without its toolbar and subnavbar, which the screens behind the start page
  * load with their part of the kit, by names the kit's package does not export.
  */
@@ -65,6 +67,31 @@ function withoutUnusedKitParts(): Plugin {
       source: './router-open-in.js',
       importer: '/framework7-vue/shared/',
       file: stub('no-open-in.js'),
+    },
+    {
+      source: './tab.js',
+      importer: '/framework7/modules/router/',
+      file: stub('no-router-modals.js'),
+    },
+    {
+      source: './modal.js',
+      importer: '/framework7/modules/router/',
+      file: stub('no-router-modals.js'),
+    },
+    {
+      source: './swipe-back.js',
+      importer: '/framework7/modules/router/',
+      file: stub('no-swipe-back.js'),
+    },
+    {
+      source: './resizable-view.js',
+      importer: '/framework7/components/view/',
+      file: stub('no-swipe-back.js'),
+    },
+    {
+      source: './routable-modals.js',
+      importer: '/framework7-vue/components/app',
+      file: stub('no-routable-modals.js'),
     },
     {
       source: './text-editor.js',
@@ -136,6 +163,29 @@ const offlineApp = VitePWA({
   },
 })
 
+/**
+ * What the host page's script reaches by static imports, in one chunk: the automatic split makes
+ * a dozen small chunks of it, shared with later screens, each a request of its own and each
+ * compressed apart, which costs more than the chunk's few modules that a later screen also loads.
+ */
+function firstScreenChunk(entry: string) {
+  let reachable: Set<string> | undefined
+  function staticallyReachable(ctx: ChunkingContext): Set<string> {
+    const found = new Set<string>()
+    const queue = [entry]
+    for (let id = queue.pop(); id !== undefined; id = queue.pop()) {
+      if (found.has(id)) continue
+      found.add(id)
+      queue.push(...(ctx.getModuleInfo(id)?.importedIds ?? []))
+    }
+    return found
+  }
+  return {
+    name: (id: string, ctx: ChunkingContext) =>
+      (reachable ??= staticallyReachable(ctx)).has(id) ? 'index' : null,
+  }
+}
+
 export default defineConfig({
   plugins: [vue(), kitColors(), withoutUnusedKitParts(), offlineApp],
   define: {
@@ -145,8 +195,17 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
+    // A browser without module preloading still loads the modules, only one after the other.
+    modulePreload: { polyfill: false },
     // Framework7 and Vue together are larger than Vite's default warning size.
     chunkSizeWarningLimit: 1200,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [firstScreenChunk(fileURLToPath(new URL('./src/main.ts', import.meta.url)))],
+        },
+      },
+    },
   },
   test: {
     environment: 'happy-dom',

@@ -8,7 +8,7 @@ export const distDir = fileURLToPath(new URL('../dist/', import.meta.url))
 
 /** On a mid-range phone over a mobile network the first screen takes these at most. */
 export const firstScreenBudgets = {
-  jsKb: 140,
+  jsKb: 120,
   cssKb: 25,
   receivedKb: 200,
   signInMs: 400,
@@ -18,10 +18,12 @@ export const firstScreenBudgets = {
 /** The scripts and style sheets the host page loads before the app draws: entry and static imports. */
 export function firstScreenFiles(dist: string = distDir): { js: string[]; css: string[] } {
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
-  const entry = /<script[^>]+src="\/(assets\/[^"]+\.js)"/.exec(html)?.[1]
-  if (!entry) throw new Error('the host page names no script')
+  const entries = [...html.matchAll(/<script[^>]+src="\/(assets\/[^"]+\.js)"/g)].map(
+    (found) => found[1] ?? '',
+  )
+  if (entries.length === 0) throw new Error('the host page names no script')
   const js = new Set<string>()
-  const queue = [entry]
+  const queue = [...entries]
   while (queue.length > 0) {
     const file = queue.pop() ?? ''
     if (js.has(file)) continue

@@ -34,14 +34,16 @@ test.describe('how the app reaches the phone', () => {
     const first = await page.goto('/')
     expect(first?.headers()['cache-control']).toBe('no-cache')
     await expect(customerNumberField(page)).toBeVisible()
-    expect(scripts.length).toBeGreaterThan(0)
+    // The first screen's script and, once it is up, the kit's later part.
+    await expect
+      .poll(() => scripts.filter((script) => script.encoding === 'br').length)
+      .toBeGreaterThan(1)
     for (const script of scripts) {
       // A file under 1 kB gains nothing from compression and goes as it is.
       if (builtSize(script.url) >= 1024)
         baseExpect(script, script.url).toMatchObject({ encoding: 'br' })
       baseExpect(script.cache, script.url).toContain('immutable')
     }
-    expect(scripts.filter((script) => script.encoding === 'br').length).toBeGreaterThan(3)
   })
 
   test('the host page shows the name in the theme colour before the script runs', async ({

@@ -16,6 +16,7 @@ import {
   wedge,
 } from './fixtures'
 import { message } from './by-role'
+import { honeywellRead, honeywellTerminal } from './honeywell-terminal'
 
 const euro = new Intl.NumberFormat('de-DE', { style: 'currency', currency: 'EUR' })
 
@@ -151,30 +152,11 @@ test.describe('deposit list', () => {
     const data = await catalogue(shop)
     const [ean, entry] = Object.entries(data.artikel.ean ?? {})[0] ?? []
     if (!ean || !entry) throw new Error('seed lacks an EAN map')
-    await page.addInitScript(() => {
-      type Cb = (value?: unknown) => void
-      const listeners: Cb[] = []
-      const w = window as unknown as Record<string, unknown>
-      w.honeywellScan = (code: string) => listeners.forEach((l) => l({ barcodeData: code }))
-      w.cordova = {
-        plugins: {
-          honeywell: {
-            createBarcodeReader: (ok: Cb) => ok(),
-            barcodeReaderSetProperties: (_c: unknown, ok: Cb) => ok(),
-            onBarcodeEvent: (ok: Cb) => listeners.push(ok),
-            listConnectedBarcodeDevices: (ok: Cb) => ok([{ name: 'CT40' }]),
-            closeBarcodeReader: (ok: Cb) => ok(),
-          },
-        },
-      }
-    })
+    await honeywellTerminal(page)
     await signIn(page)
     await openDeposit(page)
     await emptyList(page)
-    await page.evaluate(
-      (code) => (window as unknown as { honeywellScan(c: string): void }).honeywellScan(code),
-      ean,
-    )
+    await honeywellRead(page, ean)
     await expect(rows(page)).toHaveCount(1)
     await expect(rows(page).first()).toContainText(entry.regaltext)
     if (entry.vpe) await expect(rows(page).first()).toContainText(`inkl. ${entry.vpe}x`)

@@ -13,6 +13,7 @@ import {
   signIn,
   test,
 } from './fixtures'
+import { honeywellRead, honeywellTerminal } from './honeywell-terminal'
 
 // The shop's article 100101 has the EAN 8413000065504; its GTIN-14 puts a 0 before it.
 const ean = '8413000065504'
@@ -41,35 +42,6 @@ const storedSkus = (page: Page) =>
 const editor = (page: Page) => page.getByRole('dialog', { name: 'Position', exact: true })
 const editorField = (page: Page, label: string) =>
   editor(page).getByRole('textbox', { name: label, exact: true })
-
-/** A Honeywell terminal whose reader the test makes read, with the symbology's AIM identifier. */
-async function honeywellTerminal(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    type Cb = (value?: unknown) => void
-    const listeners: Cb[] = []
-    const w = window as unknown as Record<string, unknown>
-    w.honeywellRead = (barcodeData: string, aimId: string) =>
-      listeners.forEach((l) => l({ barcodeData, aimId }))
-    w.cordova = {
-      plugins: {
-        honeywell: {
-          createBarcodeReader: (ok: Cb) => ok(),
-          barcodeReaderSetProperties: (_c: unknown, ok: Cb) => ok(),
-          onBarcodeEvent: (ok: Cb) => listeners.push(ok),
-          listConnectedBarcodeDevices: (ok: Cb) => ok([{ name: 'CT40' }]),
-          closeBarcodeReader: (ok: Cb) => ok(),
-        },
-      },
-    }
-  })
-}
-
-const honeywellRead = (page: Page, barcodeData: string, aimId: string) =>
-  page.evaluate(
-    ([data, aim]) =>
-      (window as unknown as { honeywellRead(d: string, a: string): void }).honeywellRead(data, aim),
-    [barcodeData, aimId] as const,
-  )
 
 test.describe('GS1 codes from a keyboard wedge', () => {
   test('on the order screen a DataMatrix element string and a Digital Link add the article', async ({
@@ -124,13 +96,13 @@ test.describe('GS1 codes from a Honeywell terminal', () => {
     await quickAction(page, 'Reklamation').tap()
     await expect(pageTitle(page, 'Reklamation')).toBeVisible()
     // The article by its EAN, the date typed from the print.
-    await honeywellRead(page, ean, ']E0')
+    await honeywellRead(page, ean, { aimId: ']E0' })
     await expect(editor(page)).toBeVisible()
     await editorField(page, 'MHD').fill('30.11.2027')
 
     // The reader gives the data without FNC1 and names the symbology ("]d2": GS1 DataMatrix).
     const dataMatrix = `01${gtin}10L-0815\u001d15271231`
-    await honeywellRead(page, dataMatrix, ']d2')
+    await honeywellRead(page, dataMatrix, { aimId: ']d2' })
     const question = alertDialog(page, 'Reklamation')
     await expect(
       question.getByText('MHD 30.11.2027 durch 31.12.2027 ersetzen?', { exact: true }),
@@ -141,7 +113,7 @@ test.describe('GS1 codes from a Honeywell terminal', () => {
     await expect(question).toHaveCount(0)
     await expect(editorField(page, 'MHD')).toHaveValue('30.11.2027')
 
-    await honeywellRead(page, dataMatrix, ']d2')
+    await honeywellRead(page, dataMatrix, { aimId: ']d2' })
     await question.getByRole('button', { name: 'OK' }).tap()
     await expect(editorField(page, 'MHD')).toHaveValue('31.12.2027')
     // Still the one position.
@@ -177,7 +149,7 @@ test.describe('GS1 codes on the deposit list', () => {
     await expect(amountRows(page)).toHaveCount(0)
 
     // A GS1 QR Code of the crate, then a Digital Link typed by a wedge.
-    await honeywellRead(page, `01${'0' + containerEan}10K-7`, ']Q3')
+    await honeywellRead(page, `01${'0' + containerEan}10K-7`, { aimId: ']Q3' })
     await expect(amountRows(page)).toHaveCount(1)
     await expect(amountRows(page).first()).toContainText(container.regaltext)
     await page.keyboard.type(`https://example.com/01/0${containerEan}`)
@@ -187,8 +159,8 @@ test.describe('GS1 codes on the deposit list', () => {
     const broken = `0${containerEan.slice(0, 12)}${(Number(containerEan[12]) + 1) % 10}`
     // A broken GTIN is no code of the crate: it adds nothing, as any unknown code; the
     // good read after it shows it was handled.
-    await honeywellRead(page, `01${broken}`, ']Q3')
-    await honeywellRead(page, `01${'0' + containerEan}`, ']Q3')
+    await honeywellRead(page, `01${broken}`, { aimId: ']Q3' })
+    await honeywellRead(page, `01${'0' + containerEan}`, { aimId: ']Q3' })
     await expect(amountRows(page)).toHaveCount(3)
     await expect(alertDialog(page)).toHaveCount(0)
   })

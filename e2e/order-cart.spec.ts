@@ -15,6 +15,7 @@ import {
   toolbarMenu,
   wedge,
 } from './fixtures'
+import { honeywellRead, honeywellTerminal } from './honeywell-terminal'
 
 async function openBatch(page: Page) {
   await navigate(page, '/artikel/cart')
@@ -160,35 +161,16 @@ test.describe('order batch screen', () => {
   test('a Honeywell reader delivers to the order screen while it is in view, not after', async ({
     page,
   }) => {
-    await page.addInitScript(() => {
-      type Cb = (value?: unknown) => void
-      const listeners: Cb[] = []
-      const w = window as unknown as Record<string, unknown>
-      w.honeywellScan = (code: string) => listeners.forEach((l) => l({ barcodeData: code }))
-      w.cordova = {
-        plugins: {
-          honeywell: {
-            createBarcodeReader: (ok: Cb) => ok(),
-            barcodeReaderSetProperties: (_c: unknown, ok: Cb) => ok(),
-            onBarcodeEvent: (ok: Cb) => listeners.push(ok),
-            listConnectedBarcodeDevices: (ok: Cb) => ok([{ name: 'CT40' }]),
-            closeBarcodeReader: (ok: Cb) => ok(),
-          },
-        },
-      }
-    })
+    await honeywellTerminal(page)
     await signIn(page)
     await openBatch(page)
-    await page.evaluate(() =>
-      (window as unknown as { honeywellScan(c: string): void }).honeywellScan('8413000065504'),
-    )
+    await honeywellRead(page, '8413000065504')
     await expect(amountRows(page)).toHaveCount(1)
 
     await navigate(page, '/status')
     await expect(pageTitle(page, 'Status')).toBeVisible()
-    await page.evaluate(() =>
-      (window as unknown as { honeywellScan(c: string): void }).honeywellScan('100104'),
-    )
+    // Read at once: the screen in view has no reader open.
+    await honeywellRead(page, '100104', { whenOpen: false })
     await page.waitForTimeout(300)
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('cart') ?? '{}'))
     expect(stored.items.map((i: { sku: string }) => i.sku)).toEqual(['8413000065504'])

@@ -1,11 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ErrorEvent } from '@sentry/browser'
-import {
-  allowedScriptAddresses,
-  scrubBreadcrumb,
-  scrubEvent,
-  setupErrorReporting,
-} from './error-reporting'
+import { setupErrorReporting } from './error-reporting'
+import { allowedScriptAddresses, scrubBreadcrumb, scrubEvent } from './error-scrubbing'
 import { createSettingsStore } from '../core/settings'
 import { MemoryStorage } from '../test-support/memory-storage'
 

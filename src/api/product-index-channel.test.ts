@@ -2,13 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { textCompressor } from '../storage/text-compressor'
 import { MemoryStorage } from '../test-support/memory-storage'
 import { createProductIndex } from './product-index'
-import {
-  inProcessIndexCodec,
-  serveIndexRequests,
-  workerIndexCodec,
-  type IndexWorker,
-  type IndexWorkerScope,
-} from './product-index-channel'
+import { inProcessIndexCodec, workerIndexCodec, type IndexWorker } from './product-index-channel'
+import { serveIndexRequests, type IndexWorkerScope } from './product-index-server'
 import { handleIndexRequest, type IndexReply, type IndexRequest } from './product-index-codec'
 
 const list = [

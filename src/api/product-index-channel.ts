@@ -4,29 +4,30 @@
  * worker can run (unit tests, a browser that refuses it) the same requests run in-process.
  */
 import type { TextCompressor } from '../storage/text-compressor'
-import {
-  handleIndexRequest,
-  transferables,
-  type IndexReply,
-  type IndexRequest,
-} from './product-index-codec'
+import type { IndexReply, IndexRequest } from './product-index-codec'
 
 /** Runs the index's heavy requests somewhere. */
 export interface IndexCodec {
   run(request: IndexRequest): Promise<IndexReply>
 }
 
-/** On the calling thread; resolves in a later microtask, as a worker's reply would, only sooner. */
+/**
+ * On the calling thread; resolves later, as a worker's reply would. The codec is loaded with the
+ * first request: with a worker it is never needed here.
+ */
 export function inProcessIndexCodec(compressor?: TextCompressor): IndexCodec {
-  return { run: async (request) => handleIndexRequest(request, compressor) }
+  return {
+    run: async (request) =>
+      (await import('./product-index-codec')).handleIndexRequest(request, compressor),
+  }
 }
 
-interface Envelope {
+export interface Envelope {
   readonly id: number
   readonly request: IndexRequest
 }
 
-type Answer =
+export type Answer =
   | { readonly id: number; readonly reply: IndexReply }
   | { readonly id: number; readonly error: string }
 
@@ -36,26 +37,6 @@ export interface IndexWorker {
   addEventListener(type: 'message', listener: (event: MessageEvent<Answer>) => void): void
   addEventListener(type: 'error' | 'messageerror', listener: (event: Event) => void): void
   terminate(): void
-}
-
-/** The worker's side: its global scope. */
-export interface IndexWorkerScope {
-  postMessage(message: Answer, options: { transfer: Transferable[] }): void
-  addEventListener(type: 'message', listener: (event: MessageEvent<Envelope>) => void): void
-}
-
-/** Answers every request that reaches the scope; the worker's entry calls this once. */
-export function serveIndexRequests(scope: IndexWorkerScope, compressor?: TextCompressor): void {
-  scope.addEventListener('message', ({ data: { id, request } }) => {
-    let reply: IndexReply
-    try {
-      reply = handleIndexRequest(request, compressor)
-    } catch (error) {
-      scope.postMessage({ id, error: String(error) }, { transfer: [] })
-      return
-    }
-    scope.postMessage({ id, reply }, { transfer: transferables(reply) })
-  })
 }
 
 interface Pending {

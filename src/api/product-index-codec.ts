@@ -7,6 +7,7 @@
 import { textCompressor, type TextCompressor } from '../storage/text-compressor'
 import type { ShopProductRecord } from './wire'
 import { germanCollator } from '../core/german-format'
+import { FIELD_COUNT, packedFields } from './packed-fields'
 
 /**
  * "products.index": one array per field, entry i of each belonging to article i. Manufacturers
@@ -28,13 +29,6 @@ export interface StoredColumns {
 }
 
 const FORMAT = 1
-
-/**
- * Per record, these strings one after another in `PackedRecords.text`. An empty uuid stands
- * for "p-" + artnr (a uuid is never empty), an empty lower-case form for the field itself.
- */
-const packedFields = ['uuid', 'artnr', 'ean', 'title', 'searchTitle', 'searchArtnr'] as const
-export const FIELD_COUNT = packedFields.length
 
 /**
  * The records of an index as one text and a few typed arrays: the structured clone of 50,000

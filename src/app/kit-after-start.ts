@@ -14,16 +14,16 @@ import f7List from 'framework7-vue/components/list.js'
 import f7ListGroup from 'framework7-vue/components/list-group.js'
 import f7ListInput from 'framework7-vue/components/list-input.js'
 import f7ListItem from 'framework7-vue/components/list-item.js'
+import f7Panel from 'framework7-vue/components/panel.js'
 
-// The panel's tag is registered with the first screen's: the shell's template, which holds the
-// panel, resolves its tags once, at its first render. The panel is drawn once this part is there.
 export const laterModules = [Dialog, Toast, Notification, Panel, Form, Input]
 
-/** The side panel's menu and every screen behind the start page are lists. */
+/** The side panel (`Navigation.vue`, drawn once this part is there); its menu and every screen behind the start page are lists. */
 export const laterTags = {
   'f7-block-title': f7BlockTitle,
   'f7-list': f7List,
   'f7-list-group': f7ListGroup,
   'f7-list-input': f7ListInput,
   'f7-list-item': f7ListItem,
+  'f7-panel': f7Panel,
 } as const satisfies Record<`f7-${string}`, Component>

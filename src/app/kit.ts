@@ -17,7 +17,6 @@ import f7LoginScreen from 'framework7-vue/components/login-screen.js'
 import f7LoginScreenTitle from 'framework7-vue/components/login-screen-title.js'
 import f7Navbar from 'framework7-vue/components/navbar.js'
 import f7Page from 'framework7-vue/components/page.js'
-import f7Panel from 'framework7-vue/components/panel.js'
 import f7Preloader from 'framework7-vue/components/preloader.js'
 import f7View from 'framework7-vue/components/view.js'
 
@@ -32,7 +31,6 @@ export const kitTags = {
   'f7-login-screen-title': f7LoginScreenTitle,
   'f7-navbar': f7Navbar,
   'f7-page': f7Page,
-  'f7-panel': f7Panel,
   'f7-preloader': f7Preloader,
   'f7-view': f7View,
 } as const satisfies Record<`f7-${string}`, Component>

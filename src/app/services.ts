@@ -12,7 +12,7 @@ import { createPhoneBridge } from '../platform/phone-bridge'
 import type { PhoneBridge } from '../platform/bridge'
 import { createUi, type Ui } from '../platform/ui'
 import { createPhotoStore } from '../storage/photo-store'
-import { createOrderHistoryStore } from '../storage/order-history-store'
+import type { OrderHistoryStore } from '../storage/order-history-store'
 import { indexedDbJournal } from '../storage/journal'
 import { createJournaledStorage, type JournaledStorage } from '../storage/journaled-storage'
 import { bundleId } from '../core/defaults'
@@ -27,8 +27,9 @@ import { createShopApi, type ShopApi } from '../api/shop-api'
 import { createProductIndex, type ProductIndex } from '../api/product-index'
 import { inProcessIndexCodec, workerIndexCodec } from '../api/product-index-channel'
 import { createOrderBatch, type OrderBatch } from '../api/order-batch'
-import { createBeeper, type Beeper } from '../scanner/beeper'
-import { createHoneywellReader, type HoneywellReader } from '../scanner/honeywell-reader'
+import type { Beeper } from '../scanner/beeper'
+import type { HoneywellReader } from '../scanner/honeywell-reader'
+import { onFirstUse } from '../core/on-first-use'
 import { createKeyboardWedge, documentKeys, type KeyboardWedge } from '../scanner/keyboard-wedge'
 import { defineAppStore, type AppStore } from './store'
 
@@ -85,7 +86,13 @@ function createAppServices(): AppServices {
       ),
     log: appLog,
   })
-  const keyValueStore = createKeyValueStore(storage, createPhotoStore(), createOrderHistoryStore())
+  // Read and written on the order screen's way and by a reset, never by the start.
+  const orderHistory = onFirstUse<OrderHistoryStore>(
+    async () => (await import('../storage/order-history-store')).createOrderHistoryStore(),
+    ['read', 'add', 'clear'],
+    (error) => appLog(`order history: not loaded: ${String(error)}`),
+  )
+  const keyValueStore = createKeyValueStore(storage, createPhotoStore(), orderHistory)
   const migrations = createMigrations({ store: keyValueStore, settings, log: appLog })
   const userStore = createUserStore(local)
   const productIndex = createProductIndex({
@@ -153,8 +160,21 @@ function createAppServices(): AppServices {
     store,
     productIndex,
     orderBatch: createOrderBatch(() => storage),
-    beeper: createBeeper(),
-    honeywell: createHoneywellReader(() => bridge.honeywell(), appLog),
+    // The scanning screens' feedback and reader: the start page neither beeps nor scans.
+    beeper: onFirstUse<Beeper>(
+      async () => (await import('../scanner/beeper')).createBeeper(),
+      ['beep', 'prepare'],
+      (error) => appLog(`beeper: not loaded: ${String(error)}`),
+    ),
+    honeywell: onFirstUse<HoneywellReader>(
+      async () =>
+        (await import('../scanner/honeywell-reader')).createHoneywellReader(
+          () => bridge.honeywell(),
+          appLog,
+        ),
+      ['init', 'available', 'stop'],
+      (error) => appLog(`honeywell reader: not loaded: ${String(error)}`),
+    ),
     keyboardWedge: createKeyboardWedge(documentKeys(document, () => ui.isDialogOpen())),
   }
 }

@@ -5,7 +5,7 @@ import { sha256Hex } from './sha256'
 import { createSettingsStore } from '../core/settings'
 import { MemoryStorage } from '../test-support/memory-storage'
 
-function tracker(serial?: string, at = new Date(2026, 11, 23, 9, 5, 3)) {
+function tracker(serial?: string, now = () => new Date(2026, 11, 23, 9, 5, 3)) {
   const settings = createSettingsStore(new MemoryStorage())
   settings.set('api.baseUrl', 'https://shop.example:8443/a b')
   const send = vi.fn<(url: string) => void>()
@@ -20,7 +20,7 @@ function tracker(serial?: string, at = new Date(2026, 11, 23, 9, 5, 3)) {
       navigator: { userAgent: 'Mozilla/5.0 (Linux; Android 13) Chrome/120' } as Navigator,
       location: { origin: 'http://localhost:8080' } as Location,
     },
-    now: () => at,
+    now,
     send,
   })
   return { t, send, settings }
@@ -33,9 +33,10 @@ const query = (url: string) =>
     .map((p) => p.split('=')[0])
 
 describe('tracker', () => {
-  it('builds the address of an event without arguments in the given order', () => {
+  it('builds the address of an event without arguments in the given order', async () => {
     const { t, send } = tracker()
     t.track()
+    await vi.waitFor(() => expect(send).toHaveBeenCalledOnce())
     const url = send.mock.calls[0]?.[0] ?? ''
     expect(url.startsWith('http://localhost:8080/piwik.php?idsite=58&rec=1&e_c=zembra&rand=')).toBe(
       true,
@@ -62,11 +63,11 @@ describe('tracker', () => {
     ).toBe(true)
   })
 
-  it('adds action, name, visitor id and extra variables', () => {
+  it('adds action, name, visitor id and extra variables', async () => {
     const { t, settings } = tracker('R58M123ABC')
     settings.set('piwik.siteId', 7)
     settings.set('piwik.baseUrl', 'https://stats.example/piwik.php')
-    const url = t.address('add-to-cart', 'success', [['filiale', 'Nord']])
+    const url = await t.address('add-to-cart', 'success', [['filiale', 'Nord']])
     expect(url.startsWith('https://stats.example/piwik.php?idsite=7&')).toBe(true)
     expect(query(url).slice(9)).toEqual(['e_a', 'e_n', '_id', '_cvar'])
     expect(url).toContain(
@@ -77,23 +78,35 @@ describe('tracker', () => {
     )
   })
 
-  it.each([undefined, '', 'unknown'])('sends no visitor id for the serial %j', (serial) => {
+  it.each([undefined, '', 'unknown'])('sends no visitor id for the serial %j', async (serial) => {
     const { t } = tracker(serial)
-    expect(t.address('home')).not.toContain('_id=')
+    expect(await t.address('home')).not.toContain('_id=')
   })
 
-  it('gives 16 hex digits as the visitor id, never the serial itself', () => {
-    expect(visitorId('R58M123ABC')).toMatch(/^[0-9a-f]{16}$/)
-    expect(visitorId('R58M123ABC')).not.toContain('R58M')
+  it('gives 16 hex digits as the visitor id, never the serial itself', async () => {
+    expect(await visitorId('R58M123ABC')).toMatch(/^[0-9a-f]{16}$/)
+    expect(await visitorId('R58M123ABC')).not.toContain('R58M')
   })
 
-  it('never lets a failing send reach the page', () => {
+  it('keeps the moment an event was tracked, not the one its hash was ready', async () => {
+    let clock = new Date(2026, 11, 23, 9, 5, 3)
+    const { t, send } = tracker('R58M123ABC', () => clock)
+    t.track('home')
+    clock = new Date(2026, 11, 23, 10, 0, 0)
+    await vi.waitFor(() => expect(send).toHaveBeenCalledOnce())
+    expect(send.mock.calls[0]?.[0]).toContain('&h=9&m=5&s=3&')
+  })
+
+  it('never lets a failing send reach the page', async () => {
     const { t, send } = tracker()
-    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
     send.mockImplementation(() => {
       throw new Error('no network')
     })
     expect(() => t.track('home')).not.toThrow()
+    await vi.waitFor(() =>
+      expect(logged).toHaveBeenCalledWith('tracking failed', expect.any(Error)),
+    )
   })
 
   it.each([

@@ -1,6 +1,6 @@
 import type { SettingsStore } from '../core/settings'
 import type { PhoneBridge } from '../platform/bridge'
-import { sha256Hex } from './sha256'
+import { lazy } from '../core/lazy'
 
 export const builtInSiteId = 58
 export const eventCategory = 'zembra'
@@ -16,13 +16,16 @@ export function operatingSystem(userAgent: string): string {
   return os
 }
 
+/** The hash comes with the first event that has a serial to hide; no event comes at the start. */
+const hashing = lazy(async () => (await import('./sha256')).sha256Hex)
+
 /**
  * The analytics API wants a visitor id of 16 hex digits; a hash also keeps the device's serial
  * number out of the analytics.
  */
-export function visitorId(serial: string | undefined): string | undefined {
+export async function visitorId(serial: string | undefined): Promise<string | undefined> {
   if (!serial || serial === 'unknown') return undefined
-  return sha256Hex(serial).slice(0, 16)
+  return (await hashing.get())(serial).slice(0, 16)
 }
 
 export interface TrackerDeps {
@@ -34,18 +37,21 @@ export interface TrackerDeps {
 }
 
 export function createTracker(deps: TrackerDeps) {
-  /** The request address of one event, parameter by parameter in the analytics API's order. */
-  function address(action?: string, name?: string, extra: readonly [string, string][] = []) {
+  /**
+   * The request address of one event, parameter by parameter in the analytics API's order, as
+   * at the moment it is asked for.
+   */
+  async function address(action?: string, name?: string, extra: readonly [string, string][] = []) {
     const { settings, window: win } = deps
+    const time = deps.now()
+    const id = await visitorId(deps.bridge.device().serial)
     const baseUrl = settings.get('piwik.baseUrl') || `${win.location.origin}/piwik.php`
     const siteId = settings.get('piwik.siteId') || builtInSiteId
-    const time = deps.now()
     const vars: Record<string, [string, unknown]> = {
       '0': ['OS', operatingSystem(win.navigator.userAgent)],
       '1': ['app_version', settings.get('app.version') ?? null],
     }
     extra.forEach(([key, value], i) => (vars[String(i + 3)] = [key, value]))
-    const id = visitorId(deps.bridge.device().serial)
     const params: [string, string | number][] = [
       ['idsite', siteId],
       ['rec', 1],
@@ -66,11 +72,9 @@ export function createTracker(deps: TrackerDeps) {
 
   /** Sends one usage event; returns at once, and nothing about the request reaches the caller. */
   function track(action?: string, name?: string, extra?: readonly [string, string][]): void {
-    try {
-      deps.send(address(action, name, extra))
-    } catch (error) {
-      console.error('tracking failed', error)
-    }
+    address(action, name, extra)
+      .then(deps.send)
+      .catch((error: unknown) => console.error('tracking failed', error))
   }
 
   return { address, track }

@@ -214,6 +214,10 @@ export function storeState(page: Page, field: string): Promise<unknown> {
 /** A signed-out start shows the login screen over the page; this puts it away as a swipe would. */
 export async function closeLoginScreen(page: Page): Promise<void> {
   await expect(customerNumberField(page)).toBeVisible()
+  // The kit starts with the frame behind the login screen, which may come a moment later.
+  await page.waitForFunction(
+    () => (document.querySelector('.framework7-root') as { f7?: unknown } | null)?.f7 !== undefined,
+  )
   await page.evaluate(() => {
     const root = document.querySelector('.framework7-root') as
       (Element & { f7?: { loginScreen: { close(el?: string, animate?: boolean): void } } }) | null

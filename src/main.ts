@@ -9,14 +9,13 @@ import { appServices } from './app/services'
 
 // Error reporting first, so that it sees what goes wrong while the rest starts.
 void setupErrorReporting(appServices.settings)
-// The lists a killed app had not yet written to local storage come back before anyone reads them.
-await appServices.storage.restore()
-// A move of the lists between customers that a killed app left half done is finished, and a
-// sign-in whose lists were not moved yet gets its own, before anything shows a list.
-const { settings, userStore } = appServices
-await appServices.customerLists.claim(
-  userStore.get('token') ? settings.get('user.username') : undefined,
-)
+const lists = appServices.listsReady()
+if (appServices.userStore.get('token')) {
+  // Signed in, the start page asks the shop at once, and shows the lists' counts.
+  appServices.shopApi.prepare()
+  await lists
+}
+// Signed out, the login screen shows meanwhile: it reads no list, and the frame behind it waits.
 const app = createApp(AppRoot)
 installKit(app)
 app.use(appServices.pinia)

@@ -18,7 +18,10 @@ import f7Panel from 'framework7-vue/components/panel.js'
 
 export const laterModules = [Dialog, Toast, Notification, Panel, Form, Input]
 
-/** The side panel (`Navigation.vue`, drawn once this part is there); its menu and every screen behind the start page are lists. */
+/**
+ * The side panel (`Navigation.vue`, drawn once this part is there) and the lists of its menu
+ * and of every screen behind the start page.
+ */
 export const laterTags = {
   'f7-block-title': f7BlockTitle,
   'f7-list': f7List,

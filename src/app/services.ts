@@ -30,6 +30,7 @@ import { createOrderBatch, type OrderBatch } from '../api/order-batch'
 import type { Beeper } from '../scanner/beeper'
 import type { HoneywellReader } from '../scanner/honeywell-reader'
 import { onFirstUse } from '../core/on-first-use'
+import { lazy } from '../core/lazy'
 import { createKeyboardWedge, documentKeys, type KeyboardWedge } from '../scanner/keyboard-wedge'
 import { defineAppStore, type AppStore } from './store'
 
@@ -51,6 +52,12 @@ export interface AppServices {
   readonly keyValueStore: KeyValueStore
   /** The lists on the device belong to the customer signed in; others' lie aside. */
   readonly customerLists: CustomerLists
+  /**
+   * Once at start: the lists a killed app had not yet written to local storage come back from
+   * the journal, and a move between customers left half done is finished. Nothing reads a list
+   * before; the same promise for every caller, never rejected.
+   */
+  readonly listsReady: () => Promise<void>
   readonly compressor: TextCompressor
   /** Brings the stored forms of older versions up to date. */
   readonly migrate: () => void
@@ -95,6 +102,15 @@ function createAppServices(): AppServices {
   const keyValueStore = createKeyValueStore(storage, createPhotoStore(), orderHistory)
   const migrations = createMigrations({ store: keyValueStore, settings, log: appLog })
   const userStore = createUserStore(local)
+  const customerLists = createCustomerLists({ storage, keyValueStore, log: appLog })
+  const listsReady = lazy(async () => {
+    await storage.restore()
+    // A sign-in whose lists were not moved yet gets its own.
+    const customer = userStore.get('token') ? settings.get('user.username') : undefined
+    await customerLists.claim(customer).catch((error: unknown) => {
+      appLog(`customer lists: not claimed at start: ${String(error)}`)
+    })
+  })
   const productIndex = createProductIndex({
     storage: local,
     // Where a browser has no workers (unit tests too), the same work runs in-process.
@@ -143,7 +159,8 @@ function createAppServices(): AppServices {
     ui,
     storage,
     keyValueStore,
-    customerLists: createCustomerLists({ storage, keyValueStore, log: appLog }),
+    customerLists,
+    listsReady: () => listsReady.get(),
     compressor: textCompressor,
     migrate: () => migrations.migrate(),
     tracker: createTracker({

@@ -71,6 +71,7 @@ function page(
     timers,
     // The start page's tests sign in one customer: the lists stay where they are.
     customerLists: { claim: async () => false, customersAside: () => [] },
+    listsReady: async () => {},
     store,
     shopApi,
     userStore,
@@ -98,7 +99,7 @@ function page(
 }
 
 describe('start', () => {
-  it('migrates, tracks "home" and opens the login screen without a token, checking nothing', () => {
+  it('migrates, tracks "home" and opens the login screen without a token, asking the shop nothing', () => {
     const { home, blocks, loginScreen, deps, status } = page()
     // Closed earlier without a sign-in: a start page made anew opens it again.
     loginScreen.close()
@@ -108,7 +109,19 @@ describe('start', () => {
     expect(deps.tracker.track).toHaveBeenCalledWith('home')
     expect(loginScreen.state.opened).toBe(true)
     expect(status).not.toHaveBeenCalled()
-    expect(blocks().preloader).toBe(true)
+    // Put away, the login screen leaves the sign-in on the page, not a check that never ends.
+    loginScreen.close()
+    expect(blocks()).toMatchObject({ preloader: false, signIn: true })
+  })
+
+  it('without a token knows at once that the network went before the page was made', () => {
+    const { home, blocks, loginScreen } = page({ online: false })
+    home.created()
+    home.mounted()
+    expect(loginScreen.shown.value).toBe(false)
+    // The kit reports the closed layer.
+    loginScreen.close()
+    expect(blocks()).toMatchObject({ offline: true, preloader: false })
   })
 
   it('shows the dashboard for a stored token the shop accepts, and applies its data', async () => {

@@ -181,12 +181,10 @@ export function createHomePage(deps: HomePageDeps) {
       })
     },
     mounted() {
-      if (hasToken()) {
-        loginScreen.close()
-        check()
-      } else {
-        loginScreen.open()
-      }
+      if (hasToken()) loginScreen.close()
+      else loginScreen.open()
+      // Signed out too: the network may have gone before the page was there to hear of it.
+      check()
     },
     /** The store's sign-in flag changed. */
     authenticationChanged(signedIn: boolean) {

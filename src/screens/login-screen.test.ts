@@ -12,7 +12,12 @@ import { memoryOrderHistory } from '../test-support/memory-order-history'
 import { memoryPhotoStore } from '../test-support/memory-photo-store'
 
 function screen(
-  options: { login?: Outcome<TokenAnswer>; token?: string; signedIn?: boolean } = {},
+  options: {
+    login?: Outcome<TokenAnswer>
+    token?: string
+    signedIn?: boolean
+    listsReady?: () => Promise<void>
+  } = {},
 ) {
   const storage = new MemoryStorage()
   const settings = createSettingsStore(storage)
@@ -41,6 +46,7 @@ function screen(
       clearTimeout: () => {},
     },
     customerLists,
+    listsReady: options.listsReady ?? (async () => {}),
     store,
     shopApi: {
       status: vi.fn(async () => ({ kind: 'failure', failure: {} }) as const),
@@ -197,4 +203,18 @@ describe('sign-in', () => {
       expect(store.loadReklamation).toHaveBeenCalledTimes(another ? 1 : 0)
     },
   )
+
+  it('moves the lists between customers only once the start has brought them back', async () => {
+    let restored = () => {}
+    const started = new Promise<void>((resolve) => (restored = resolve))
+    const { loginScreen, storage } = screen({ login: accepted, listsReady: () => started })
+    loginScreen.state.username = '10002'
+    loginScreen.state.password = 'demo'
+    await loginScreen.signIn()
+    // The start's restore writes the list a killed app left in the journal.
+    storage.setItem('cart', JSON.stringify({ items: [{ sku: '100104' }] }))
+    restored()
+    await vi.waitFor(() => expect(storage.getItem('lists:10001:cart')).not.toBeNull())
+    expect(storage.getItem('cart')).toBeNull()
+  })
 })

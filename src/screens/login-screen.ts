@@ -14,7 +14,7 @@ export interface LoginHost {
 
 export type LoginScreenDeps = Pick<
   AppServices,
-  'settings' | 'ui' | 'log' | 'timers' | 'customerLists'
+  'settings' | 'ui' | 'log' | 'timers' | 'customerLists' | 'listsReady'
 > & {
   readonly store: Pick<AppStore, 'isAuthenticated' | 'pfandRestore' | 'loadReklamation'>
   readonly shopApi: Pick<ShopApi, 'status' | 'login'>
@@ -54,13 +54,17 @@ export function createLoginScreen(deps: LoginScreenDeps) {
     if (outcome.kind === 'answer') {
       // The assortment belongs to the customer it was fetched for (blocked groups, pre-orders).
       if (previousCustomer !== '' && previousCustomer !== username) deps.productIndex.clear()
-      // So do the lists: another customer's are set aside before anything shows them. The
-      // lists in memory are read again once the photos have followed.
-      void deps.customerLists.claim(username, previousCustomer).then((moved) => {
-        if (!moved) return
-        deps.store.pfandRestore({ anew: true })
-        void deps.store.loadReklamation()
-      })
+      // So do the lists: another customer's are set aside before anything shows them, after
+      // the start has brought them back. The lists in memory are read again once the photos
+      // have followed.
+      void deps
+        .listsReady()
+        .then(() => deps.customerLists.claim(username, previousCustomer))
+        .then((moved) => {
+          if (!moved) return
+          deps.store.pfandRestore({ anew: true })
+          void deps.store.loadReklamation()
+        })
       if (!deps.store.isAuthenticated) return
       close()
       deps.timers.setTimeout(() => {

@@ -347,6 +347,7 @@ describe('resetting', () => {
       log: () => undefined,
       timers: browserTimers,
       customerLists: { claim: async () => false, customersAside: () => [] },
+      listsReady: async () => {},
       store: { isAuthenticated: true, pfandRestore: vi.fn(), loadReklamation: vi.fn() },
       shopApi: {} as LoginScreenDeps['shopApi'],
       userStore: s.userStore,

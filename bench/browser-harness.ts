@@ -155,6 +155,43 @@ export async function msUntil<A>(
   return (await handle.jsonValue()) as number
 }
 
+/**
+ * As `msUntil`, for a page about to load: `probe` is checked on every frame from the document's
+ * start, so the figure is the frame in which it first held, not the moment a check made after
+ * the load event found it holding. Watches every later load of the page too (a reload); read
+ * the time with `seenAt`.
+ */
+export async function watchFromStart<A>(
+  page: Page,
+  name: string,
+  probe: (arg: A) => number | false,
+  arg: A,
+): Promise<void> {
+  // Given as text: an init script runs past the page's CSP, a function's text is all it can take.
+  await page.addInitScript({
+    content: `(() => {
+      const probe = (${probe.toString()})
+      const seen = (window.__benchSeen ??= {})
+      const tick = () => {
+        const at = probe(${JSON.stringify(arg) ?? 'undefined'})
+        if (at === false) requestAnimationFrame(tick)
+        else seen[${JSON.stringify(name)}] = at
+      }
+      requestAnimationFrame(tick)
+    })()`,
+  })
+}
+
+/** The page clock of the frame in which the probe `watchFromStart` set up as `name` first held. */
+export async function seenAt(page: Page, name: string, timeout = 30_000): Promise<number> {
+  const handle = await page.waitForFunction(
+    (key) => (window as { __benchSeen?: Record<string, number> }).__benchSeen?.[key] ?? false,
+    name,
+    { timeout },
+  )
+  return (await handle.jsonValue()) as number
+}
+
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN

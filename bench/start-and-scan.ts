@@ -16,8 +16,10 @@ import {
   openPage,
   pageNow,
   phone,
+  seenAt,
   startAppShop,
   taskMs,
+  watchFromStart,
 } from './browser-harness'
 import { verdict } from './budget'
 import { signInFieldShown } from './first-screen'
@@ -170,20 +172,22 @@ export async function benchStartAndScan(): Promise<void> {
     for (let run = 0; run < START_RUNS; run++) {
       for (const build of builds) {
         const fresh = await openPage(browser, shops[build].url)
+        await watchFromStart(fresh.page, 'sign-in', signInFieldShown, undefined)
         await fresh.page.goto('/')
-        signOutStart[build].push(await msUntil(fresh.page, signInFieldShown, undefined))
+        signOutStart[build].push(await seenAt(fresh.page, 'sign-in'))
         await fresh.close()
 
-        reloads[build] ??= await openPage(browser, shops[build].url, {
-          storageState: states[build],
-        })
-        const { page } = reloads[build]
-        if (run === 0) {
-          await page.goto('/')
-          await msUntil(page, startPageReady, { stored: false })
+        if (!reloads[build]) {
+          reloads[build] = await openPage(browser, shops[build].url, {
+            storageState: states[build],
+          })
+          await watchFromStart(reloads[build].page, 'start', startPageReady, { stored: false })
+          await reloads[build].page.goto('/')
+          await seenAt(reloads[build].page, 'start')
         }
+        const { page } = reloads[build]
         await page.reload({ waitUntil: 'commit' })
-        warmReload[build].push(await msUntil(page, startPageReady, { stored: false }))
+        warmReload[build].push(await seenAt(page, 'start'))
       }
     }
     for (const open of Object.values(reloads)) await open.close()

@@ -5,6 +5,7 @@
 // No camera is asked for: the light must not come on before the tap.
 import { whenIdle } from '../core/idle'
 import type { StripDecoder } from './decoder'
+import { eanModules } from './ean-modules'
 
 export type IdleScheduler = (task: () => void) => () => void
 
@@ -12,45 +13,6 @@ export type IdleScheduler = (task: () => void) => () => void
 const warmed = new WeakSet<StripDecoder>()
 
 const warmUpCode = '4006381333931'
-const leftOdd = [
-  '0001101',
-  '0011001',
-  '0010011',
-  '0111101',
-  '0100011',
-  '0110001',
-  '0101111',
-  '0111011',
-  '0110111',
-  '0001011',
-]
-/** Which left digits take the even set, by the first digit. */
-const parity = [
-  'LLLLLL',
-  'LLGLGG',
-  'LLGGLG',
-  'LLGGGL',
-  'LGLLGG',
-  'LGGLLG',
-  'LGGGLL',
-  'LGLGLG',
-  'LGLGGL',
-  'LGGLGL',
-]
-const inverted = (bits: string) => bits.replace(/./g, (bit) => (bit === '1' ? '0' : '1'))
-
-/** The 95 modules of an EAN-13 symbol, 1 for a bar. */
-export function ean13Modules(code: string): string {
-  const digits = [...code].map(Number)
-  const sets = parity[digits[0] ?? 0] ?? 'LLLLLL'
-  const left = digits.slice(1, 7).map((digit, i) => {
-    const odd = leftOdd[digit] ?? ''
-    return sets[i] === 'G' ? [...inverted(odd)].reverse().join('') : odd
-  })
-  const right = digits.slice(7).map((digit) => inverted(leftOdd[digit] ?? ''))
-  return `101${left.join('')}01010${right.join('')}101`
-}
-
 /**
  * A sharp EAN-13 symbol at 2 pixels a module, as RGBA rows: a read that passes every check, so
  * that each function the camera's first read calls has run once. With fewer modules `drawn`,
@@ -58,7 +20,7 @@ export function ean13Modules(code: string): string {
  */
 export function warmUpStrip(width: number, height: number, drawn = 95): Uint8ClampedArray {
   const rgba = new Uint8ClampedArray(width * height * 4).fill(255)
-  const modules = ean13Modules(warmUpCode).slice(0, drawn)
+  const modules = eanModules(warmUpCode).slice(0, drawn)
   const scale = 2
   const left = Math.max(0, Math.floor((width - modules.length * scale) / 2))
   for (let y = 0; y < height; y++) {

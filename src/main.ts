@@ -11,9 +11,12 @@ import { appServices } from './app/services'
 void setupErrorReporting(appServices.settings)
 const lists = appServices.listsReady()
 if (appServices.userStore.get('token')) {
-  // Signed in, the start page asks the shop at once, and shows the lists' counts.
-  appServices.shopApi.prepare()
+  // Signed in, the start page shows the lists' counts, and asks the shop whether the sign-in
+  // holds: the question goes out while the page is made, and the page takes its answer. The
+  // stored data is brought up to date first, the shop's address too.
   await lists
+  appServices.migrate()
+  void appServices.shopApi.status('extended')
 }
 // Signed out, the login screen shows meanwhile: it reads no list, and the frame behind it waits.
 const app = createApp(AppRoot)

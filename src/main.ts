@@ -12,8 +12,10 @@ void setupErrorReporting(appServices.settings)
 const lists = appServices.listsReady()
 if (appServices.userStore.get('token')) {
   // Signed in, the start page shows the lists' counts, and asks the shop whether the sign-in
-  // holds: the question goes out while the page is made, and the page takes its answer. The
-  // stored data is brought up to date first, the shop's address too.
+  // holds: the question is asked before the page is made, and the page takes its answer. The
+  // HTTP library loads while the lists come back; the stored data, the shop's address too, is
+  // brought up to date before the question goes.
+  appServices.shopApi.prepare()
   await lists
   appServices.migrate()
   void appServices.shopApi.status('extended')

@@ -329,6 +329,8 @@ export function createShopApi(deps: ShopApiDeps) {
     instance,
     /** A send of the customer's (deposit, complaint, cart, order) waits for its answer. */
     sendUnderWay: () => sendsOut > 0,
+    /** Loads the HTTP library now, for a request that is sure to come. */
+    prepare: () => httpLibrary.load(),
     status,
     login,
     refreshToken: async (config?: RetriableConfig): Promise<Outcome<unknown>> =>

@@ -148,6 +148,11 @@ async function loopPace(photo: BarcodePhoto, cpuSlowdown: number) {
     await page.addInitScript(videoDrawCounter)
     await page.goto('/')
     await page.locator('.login-screen.modal-in').waitFor()
+    // The kit starts with the frame behind the login screen, which may come a moment later.
+    await page.waitForFunction(
+      () =>
+        (document.querySelector('.framework7-root') as { f7?: unknown } | null)?.f7 !== undefined,
+    )
     await page.evaluate(() => {
       const root = document.querySelector('.framework7-root') as
         (Element & { f7?: { loginScreen: { close(el?: string, animate?: boolean): void } } }) | null

@@ -81,12 +81,12 @@ function withoutUnusedKitParts(): Plugin {
     {
       source: './swipe-back.js',
       importer: '/framework7/modules/router/',
-      file: stub('no-swipe-back.js'),
+      file: stub('no-swipe-back-or-resize.js'),
     },
     {
       source: './resizable-view.js',
       importer: '/framework7/components/view/',
-      file: stub('no-swipe-back.js'),
+      file: stub('no-swipe-back-or-resize.js'),
     },
     {
       source: './routable-modals.js',

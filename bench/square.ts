@@ -23,6 +23,7 @@ import {
   type MatrixSymbol,
 } from '../src/test-support/matrix-codes'
 import { navigate, openPage, startAppShop } from './browser-harness'
+import { putLoginScreenAway } from '../e2e/in-app'
 import { verdict } from './budget'
 
 /**
@@ -148,16 +149,7 @@ async function loopPace(photo: BarcodePhoto, cpuSlowdown: number) {
     await page.addInitScript(videoDrawCounter)
     await page.goto('/')
     await page.locator('.login-screen.modal-in').waitFor()
-    // The kit starts with the frame behind the login screen, which may come a moment later.
-    await page.waitForFunction(
-      () =>
-        (document.querySelector('.framework7-root') as { f7?: unknown } | null)?.f7 !== undefined,
-    )
-    await page.evaluate(() => {
-      const root = document.querySelector('.framework7-root') as
-        (Element & { f7?: { loginScreen: { close(el?: string, animate?: boolean): void } } }) | null
-      root?.f7?.loginScreen.close('.login-screen', false)
-    })
+    await putLoginScreenAway(page)
     await navigate(page, '/scanner')
     await page.locator('.page-current').getByRole('link', { name: 'Scan', exact: true }).click()
     await page.getByRole('group', { name: 'Kamera' }).getByText('1280x40px').waitFor()

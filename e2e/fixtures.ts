@@ -173,6 +173,7 @@ export function orderableDay(): { day: Date; german: string } {
 }
 
 export { navigate } from './in-app'
+import { putLoginScreenAway } from './in-app'
 
 /** Length of the main view's page history. */
 export function historyLength(page: Page): Promise<number> {
@@ -214,15 +215,7 @@ export function storeState(page: Page, field: string): Promise<unknown> {
 /** A signed-out start shows the login screen over the page; this puts it away as a swipe would. */
 export async function closeLoginScreen(page: Page): Promise<void> {
   await expect(customerNumberField(page)).toBeVisible()
-  // The kit starts with the frame behind the login screen, which may come a moment later.
-  await page.waitForFunction(
-    () => (document.querySelector('.framework7-root') as { f7?: unknown } | null)?.f7 !== undefined,
-  )
-  await page.evaluate(() => {
-    const root = document.querySelector('.framework7-root') as
-      (Element & { f7?: { loginScreen: { close(el?: string, animate?: boolean): void } } }) | null
-    root?.f7?.loginScreen.close('.login-screen', false)
-  })
+  await putLoginScreenAway(page)
   await expect(customerNumberField(page)).toBeHidden()
 }
 

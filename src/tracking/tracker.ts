@@ -44,7 +44,6 @@ export function createTracker(deps: TrackerDeps) {
   async function address(action?: string, name?: string, extra: readonly [string, string][] = []) {
     const { settings, window: win } = deps
     const time = deps.now()
-    const id = await visitorId(deps.bridge.device().serial)
     const baseUrl = settings.get('piwik.baseUrl') || `${win.location.origin}/piwik.php`
     const siteId = settings.get('piwik.siteId') || builtInSiteId
     const vars: Record<string, [string, unknown]> = {
@@ -52,6 +51,7 @@ export function createTracker(deps: TrackerDeps) {
       '1': ['app_version', settings.get('app.version') ?? null],
     }
     extra.forEach(([key, value], i) => (vars[String(i + 3)] = [key, value]))
+    const id = await visitorId(deps.bridge.device().serial)
     const params: [string, string | number][] = [
       ['idsite', siteId],
       ['rec', 1],

@@ -36,18 +36,26 @@ const dashboard = (page: Page) => current(page).getByRole('heading', { name: 'Es
 const versions = (page: Page) => current(page).getByText(/Sortiment .*App Version/)
 
 /** Signs in, then starts the app again while the shop answers its status check with 503. */
-async function restartWithShopDown(page: Page, shop: TestShop) {
+/**
+ * Resolves once a sign-in's work behind the start page is done: the assortment stored, and the
+ * fresh start page made with it has had its answer from the shop (no request for 600 ms).
+ */
+async function signInSettled(page: Page): Promise<void> {
   let lastRequest = Date.now()
   page.on('request', () => (lastRequest = Date.now()))
-  await page.goto('/')
-  await signIn(page, '10001')
-  await expect(dashboard(page)).toBeVisible()
-  // The earlier session ended with the assortment stored.
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem('products.index.date')))
     .not.toBeNull()
-  // The switch must meet the restart's status check, not one the sign-in still makes.
   await expect.poll(() => Date.now() - lastRequest).toBeGreaterThan(600)
+}
+
+async function restartWithShopDown(page: Page, shop: TestShop) {
+  await page.goto('/')
+  await signIn(page, '10001')
+  await expect(dashboard(page)).toBeVisible()
+  // The earlier session ended with the assortment stored. The switch must meet the restart's
+  // status check, not one the sign-in still makes.
+  await signInSettled(page)
   controlShop(shop.ctx, { failNext: { '/api/app/v1/status.json': 503 } })
   await page.reload()
   await expect(current(page)).toContainText('Shop ist nicht erreichbar.')
@@ -194,6 +202,8 @@ test.describe('home and sign-in', () => {
     await signIn(page, '10001')
     const heading = current(page).getByRole('heading', { level: 2 })
     await expect(heading).toHaveText('Update notwendig')
+    // The network goes once the start page made with the fresh assortment has asked the shop.
+    await signInSettled(page)
     await context.setOffline(true)
     await expect(current(page)).toContainText('Gerät hat keine Netzwerkverbindung.')
     await expect(heading).toHaveText('Update notwendig')

@@ -155,11 +155,16 @@ export async function msUntil<A>(
   return (await handle.jsonValue()) as number
 }
 
+/** What `watchFromStart` has heard from the current document of each watched page. */
+const seenByPage = new WeakMap<Page, { seen: Map<string, number>; waiting: (() => void)[] }>()
+const seenMessage = '__bench_seen'
+
 /**
  * As `msUntil`, for a page about to load: `probe` is checked on every frame from the document's
  * start, so the figure is the frame in which it first held, not the moment a check made after
  * the load event found it holding. Watches every later load of the page too (a reload); read
- * the time with `seenAt`.
+ * the time with `seenAt`. The page tells it on the console: a check from here would inject the
+ * test tool's script into the new document while the app starts, about 20 ms of main thread at 4×.
  */
 export async function watchFromStart<A>(
   page: Page,
@@ -167,15 +172,30 @@ export async function watchFromStart<A>(
   probe: (arg: A) => number | false,
   arg: A,
 ): Promise<void> {
+  let watch = seenByPage.get(page)
+  if (!watch) {
+    const state = { seen: new Map<string, number>(), waiting: [] as (() => void)[] }
+    watch = state
+    seenByPage.set(page, state)
+    // A new document starts with nothing seen.
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) state.seen.clear()
+    })
+    page.on('console', (message) => {
+      const [tag, key, at] = message.text().split(' ')
+      if (tag !== seenMessage || key === undefined) return
+      state.seen.set(key, Number(at))
+      for (const wake of state.waiting.splice(0)) wake()
+    })
+  }
   // Given as text: an init script runs past the page's CSP, a function's text is all it can take.
   await page.addInitScript({
     content: `(() => {
       const probe = (${probe.toString()})
-      const seen = (window.__benchSeen ??= {})
       const tick = () => {
         const at = probe(${JSON.stringify(arg) ?? 'undefined'})
         if (at === false) requestAnimationFrame(tick)
-        else seen[${JSON.stringify(name)}] = at
+        else console.debug(${JSON.stringify(seenMessage)}, ${JSON.stringify(name)}, at)
       }
       requestAnimationFrame(tick)
     })()`,
@@ -184,12 +204,22 @@ export async function watchFromStart<A>(
 
 /** The page clock of the frame in which the probe `watchFromStart` set up as `name` first held. */
 export async function seenAt(page: Page, name: string, timeout = 30_000): Promise<number> {
-  const handle = await page.waitForFunction(
-    (key) => (window as { __benchSeen?: Record<string, number> }).__benchSeen?.[key] ?? false,
-    name,
-    { timeout },
-  )
-  return (await handle.jsonValue()) as number
+  const watch = seenByPage.get(page)
+  if (!watch) throw new Error(`"${name}" is not watched on this page`)
+  const deadline = Date.now() + timeout
+  for (;;) {
+    const at = watch.seen.get(name)
+    if (at !== undefined) return at
+    const left = deadline - Date.now()
+    if (left <= 0) throw new Error(`"${name}" not seen within ${timeout} ms`)
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, left)
+      watch.waiting.push(() => {
+        clearTimeout(timer)
+        resolve()
+      })
+    })
+  }
 }
 
 export function median(values: readonly number[]): number {

@@ -144,7 +144,10 @@ test.describe('home and sign-in', () => {
 
   test('the right password leads to the dashboard, fetching the assortment first', async ({
     page,
+    shop,
   }, testInfo) => {
+    // Long enough for the toast to be seen: a local shop answers within a frame or two.
+    controlShop(shop.ctx, { latency: { '/api/app/v1/products.json': 600 } })
     await page.goto('/')
     await signIn(page, '10001')
     await expect(message(page, 'Sortiment wird aktualisiert...')).toBeVisible()
@@ -156,10 +159,17 @@ test.describe('home and sign-in', () => {
     await expect(page.getByRole('status')).toHaveCount(0)
     await page.screenshot({ path: testInfo.outputPath('dashboard.png') })
 
-    // A later start finds the index up to date: no toast, straight to the dashboard.
+    // A later start finds the index up to date: no toast, straight to the dashboard. It asks the
+    // shop once: the start page takes the answer of the check the start sent ahead.
+    const checks: string[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('/status.json')) checks.push(request.url())
+    })
     await page.reload()
     await expect(dashboard(page)).toBeVisible()
     await expect(page.getByRole('status')).toHaveCount(0)
+    await page.waitForTimeout(500)
+    expect(checks).toHaveLength(1)
   })
 
   test('maintenance shows the shop’s text to a customer and the dashboard to an administrator', async ({

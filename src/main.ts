@@ -6,19 +6,23 @@ import './app/app.css'
 import AppRoot from './app/AppRoot.vue'
 import { setupErrorReporting } from './api/error-reporting'
 import { appServices } from './app/services'
+import { whenIdle } from './core/idle'
 
 // Error reporting first, so that it sees what goes wrong while the rest starts.
 void setupErrorReporting(appServices.settings)
 const lists = appServices.listsReady()
 if (appServices.userStore.get('token')) {
-  // Signed in, the start page shows the lists' counts, and asks the shop whether the sign-in
-  // holds: the question is asked before the page is made, and the page takes its answer. The
-  // HTTP library loads while the lists come back; the stored data, the shop's address too, is
-  // brought up to date before the question goes.
-  appServices.shopApi.prepare()
+  // Signed in, the start page shows the lists' counts and asks the shop whether the sign-in
+  // holds. The question goes ahead, so that its answer travels while the lists come back and the
+  // page is made, unless stored data of an older version is to be brought up to date first: its
+  // steps read the lists and may change the shop's address.
+  if (appServices.migrationPending()) {
+    appServices.shopApi.prepare()
+    await lists
+    appServices.migrate()
+  }
+  appServices.startCheck.send()
   await lists
-  appServices.migrate()
-  void appServices.shopApi.status('extended')
 }
 // Signed out, the login screen shows meanwhile: it reads no list, and the frame behind it waits.
 const app = createApp(AppRoot)
@@ -26,7 +30,10 @@ installKit(app)
 app.use(appServices.pinia)
 app.mount('#app')
 
-// Inside the phone host the files are on the device already; a browser keeps them offline.
+// Inside the phone host the files are on the device already; a browser keeps them offline. Not
+// before the start page has drawn what it waits for: the worker's script is not part of it.
 if (!appServices.bridge.present && 'serviceWorker' in navigator) {
-  void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }))
+  whenIdle(() => {
+    void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }))
+  })
 }

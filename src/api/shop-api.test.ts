@@ -194,27 +194,6 @@ describe('status', () => {
     expect(await c.api.status('plain')).toMatchObject({ kind: 'answer', data: true })
   })
 
-  it('shares the answer of a check still out with the same token, and asks anew otherwise', async () => {
-    const c = await signedIn()
-    const asked = () => c.requests.filter((r) => r === 'GET /api/app/v1/status.json').length
-    const [extended, plain] = await Promise.all([c.api.status('extended'), c.api.status('plain')])
-    expect(extended).toMatchObject({ kind: 'answer', data: { code: 200 } })
-    expect(plain).toMatchObject({ kind: 'answer', data: true })
-    expect(asked()).toBe(1)
-    // A sign-in meanwhile: the check out with the old token says nothing of the new one.
-    const before = c.api.status('plain')
-    const token = c.userStore.get('token') ?? ''
-    c.userStore.set('token', `${token}x`)
-    const after = c.api.status('plain')
-    c.userStore.set('token', token)
-    await Promise.all([before, after])
-    expect(asked()).toBeGreaterThanOrEqual(3)
-    // Once answered, the next check asks again.
-    const settled = asked()
-    await c.api.status('plain')
-    expect(asked()).toBe(settled + 1)
-  })
-
   it('fails as a time-out when the shop is slower than 3 s', async () => {
     const c = await signedIn()
     controlShop(shop.ctx, { latency: { '/api/app/v1/status.json': 3500 } })

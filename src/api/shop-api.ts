@@ -220,14 +220,9 @@ export function createShopApi(deps: ShopApiDeps) {
   const sent = <T>(operation: GuardedOperation, send: () => Promise<Outcome<T>>) =>
     guarded(operation, () => counted(send))
 
-  /**
-   * The status request out, with the token it went with: a check while it is out, with the same
-   * token, shares its answer (the start asks before its page does).
-   */
-  let statusOut:
-    { readonly token: string; readonly answer: Promise<Outcome<StatusInfo>> } | undefined
-
-  async function askStatus(): Promise<Outcome<StatusInfo>> {
+  function status(mode: 'extended'): Promise<Outcome<StatusInfo>>
+  function status(mode: string): Promise<Outcome<boolean | StatusInfo>>
+  async function status(mode: string): Promise<Outcome<boolean | StatusInfo>> {
     const outcome = await request((http) =>
       http.get<StatusInfo>(`${prefix()}/status.json`, {
         params: {
@@ -247,23 +242,7 @@ export function createShopApi(deps: ShopApiDeps) {
     } else {
       state.isAuthenticated = false
     }
-    return outcome
-  }
-
-  function status(mode: 'extended'): Promise<Outcome<StatusInfo>>
-  function status(mode: string): Promise<Outcome<boolean | StatusInfo>>
-  async function status(mode: string): Promise<Outcome<boolean | StatusInfo>> {
-    const token = userStore.get('token') ?? ''
-    if (statusOut?.token !== token) {
-      const out = { token, answer: askStatus() }
-      statusOut = out
-      void out.answer.finally(() => {
-        if (statusOut === out) statusOut = undefined
-      })
-    }
-    const outcome = await statusOut.answer
-    if (outcome.kind === 'failure' || mode === 'extended') return outcome
-    return { ...outcome, data: outcome.data?.code === 200 }
+    return mode === 'extended' ? outcome : { ...outcome, data: state.isAuthenticated }
   }
 
   /** Sign-in; an answer without token (wrong credentials) is the failure value. */

@@ -24,6 +24,7 @@ import { createTracker, sendTrackingRequest, type Tracker } from '../tracking/tr
 import { createUserStore, type UserStore } from '../api/user-store'
 import { createSendGuard, type SendGuard } from '../api/send-guard'
 import { createShopApi, type ShopApi } from '../api/shop-api'
+import { createStartCheck, type StartCheck } from '../api/start-check'
 import { createProductIndex, type ProductIndex } from '../api/product-index'
 import { inProcessIndexCodec, workerIndexCodec } from '../api/product-index-channel'
 import { createOrderBatch, type OrderBatch } from '../api/order-batch'
@@ -61,11 +62,15 @@ export interface AppServices {
   readonly compressor: TextCompressor
   /** Brings the stored forms of older versions up to date. */
   readonly migrate: () => void
+  /** Whether `migrate` has steps to run, which read the lists (and may change the shop's address). */
+  readonly migrationPending: () => boolean
   readonly tracker: Tracker
   readonly userStore: UserStore
   readonly pinia: Pinia
   readonly sendGuard: SendGuard
   readonly shopApi: ShopApi
+  /** Signed in, the status check the start sends ahead of its start page. */
+  readonly startCheck: StartCheck
   readonly store: AppStore
   readonly productIndex: ProductIndex
   readonly orderBatch: OrderBatch
@@ -163,6 +168,7 @@ function createAppServices(): AppServices {
     listsReady: () => listsReady.get(),
     compressor: textCompressor,
     migrate: () => migrations.migrate(),
+    migrationPending: () => migrations.pending(),
     tracker: createTracker({
       settings,
       bridge,
@@ -174,6 +180,7 @@ function createAppServices(): AppServices {
     pinia,
     sendGuard,
     shopApi,
+    startCheck: createStartCheck(shopApi, userStore),
     store,
     productIndex,
     orderBatch: createOrderBatch(() => storage),

@@ -21,6 +21,8 @@ function page(
     upToDate?: boolean
     indexFails?: boolean | 'storageFull'
     signedIn?: boolean
+    /** The answer of a status check the start sent ahead of the page. */
+    startCheck?: Outcome<StatusInfo>
   } = {},
 ) {
   const storage = new MemoryStorage()
@@ -85,6 +87,9 @@ function page(
     productIndex,
     loginScreen,
     migrate: vi.fn(),
+    startCheck: {
+      take: vi.fn(() => (options.startCheck ? Promise.resolve(options.startCheck) : undefined)),
+    },
     tracker: { track: vi.fn() },
     ui,
     bus,
@@ -207,6 +212,26 @@ describe('start', () => {
       dashboard: false,
       maintenance: false,
     })
+  })
+
+  it("takes the start's own check at mount, and asks anew at any later check", async () => {
+    const startCheck = {
+      kind: 'answer',
+      status: 200,
+      data: { code: 200, user: { fullname: 'Kiosk vom Start' } },
+    } as const
+    const { home, blocks, status, deps, bus } = page({ token: 't', startCheck })
+    home.created()
+    home.mounted()
+    await flush()
+    expect(status).not.toHaveBeenCalled()
+    expect(deps.startCheck.take).toHaveBeenCalledOnce()
+    expect(home.state.fullname).toBe('Kiosk vom Start')
+    expect(blocks().dashboard).toBe(true)
+    bus.emit(AppEvents.online)
+    await flush()
+    expect(status).toHaveBeenCalledOnce()
+    expect(home.state.fullname).toBe('Kiosk')
   })
 
   it('shows the offline notice without asking the shop when the kit is offline', () => {

@@ -4,6 +4,9 @@ import type { PhoneBridge } from '../platform/bridge'
 import type { ShopApi } from '../api/shop-api'
 import type { UserStore } from '../api/user-store'
 import type { ProductIndex } from '../api/product-index'
+import type { Outcome } from '../api/request-outcome'
+import type { StartCheck } from '../api/start-check'
+import type { StatusInfo } from '../api/wire'
 import { applyShopStatus } from '../api/shop-status'
 import { AppEvents } from '../core/event-bus'
 import type { Tracker } from '../tracking/tracker'
@@ -16,6 +19,7 @@ export type HomePageDeps = Pick<
 > & {
   readonly store: Pick<AppStore, 'updateProductIndex'>
   readonly shopApi: Pick<ShopApi, 'status'>
+  readonly startCheck: Pick<StartCheck, 'take'>
   readonly userStore: Pick<UserStore, 'get' | 'set' | 'update'>
   readonly productIndex: Pick<ProductIndex, 'getDate' | 'isUpToDate'>
   readonly tracker: Pick<Tracker, 'track'>
@@ -62,7 +66,8 @@ export function createHomePage(deps: HomePageDeps) {
   /** The page is the one in view; a new page is shown as it is made. */
   let inView = true
 
-  function check(): void {
+  /** `sent`: a status check already under way for this page, whose answer it takes. */
+  function check(sent?: Promise<Outcome<StatusInfo>>): void {
     state.checkingApi = true
     state.knownCustomer = hasToken()
     if (!ui.isOnline() || deps.bridge.networkType() === 'none') {
@@ -76,14 +81,14 @@ export function createHomePage(deps: HomePageDeps) {
       state.checkingApi = false
       return
     }
-    void checkApi()
+    void checkApi(sent)
   }
 
-  async function checkApi(): Promise<void> {
+  async function checkApi(sent?: Promise<Outcome<StatusInfo>>): Promise<void> {
     if (state.requestingStatus) return
     deps.log('api check')
     state.requestingStatus = true
-    const outcome = await deps.shopApi.status('extended')
+    const outcome = await (sent ?? deps.shopApi.status('extended'))
     state.requestingStatus = false
     state.checkingApi = false
 
@@ -184,7 +189,8 @@ export function createHomePage(deps: HomePageDeps) {
       if (hasToken()) loginScreen.close()
       else loginScreen.open()
       // Signed out too: the network may have gone before the page was there to hear of it.
-      check()
+      // The start's own check is taken here or dropped: a later check asks the shop anew.
+      check(deps.startCheck.take())
     },
     /** The store's sign-in flag changed. */
     authenticationChanged(signedIn: boolean) {

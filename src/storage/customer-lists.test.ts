@@ -61,7 +61,7 @@ function recordingJournal(later: boolean) {
     return done
   }
   const journal: JournalDb = {
-    get: (key) => land(() => entries.get(key)),
+    readAll: () => land(() => new Map(entries)),
     set: (key, entry) => {
       if (recording) writes.push([key, entry])
       return land(() => {
@@ -69,7 +69,6 @@ function recordingJournal(later: boolean) {
         if (recording) landed++
       })
     },
-    keys: () => land(() => [...entries.keys()]),
     clear: () => land(() => entries.clear()),
   }
   return {

@@ -3,7 +3,7 @@
 // background loses every change of that window; an IndexedDB transaction is on disk once it has
 // completed. Local storage stays the copy every reader uses; the journal only brings a newer
 // value back at the next start.
-import { clear, createStore, get, keys, set, type UseStore } from 'idb-keyval'
+import { clear, createStore, entries, set, type UseStore } from 'idb-keyval'
 import {
   customerListKeys,
   setAsidePrefix,
@@ -41,10 +41,9 @@ export interface JournalEntry {
 
 /** Where the journal lies; in the app an IndexedDB object store. */
 export interface JournalDb {
-  get(key: JournaledKey): Promise<unknown>
+  /** Every entry the journal holds, by key, in one read: the start waits for it. */
+  readAll(): Promise<Map<string, unknown>>
   set(key: JournaledKey, entry: JournalEntry): Promise<void>
-  /** Every key the journal holds an entry for. */
-  keys(): Promise<string[]>
   clear(): Promise<void>
 }
 
@@ -68,12 +67,15 @@ async function attempt<T>(operation: () => Promise<T>): Promise<T> {
 export function indexedDbJournal(databaseName: string): JournalDb {
   const store: UseStore = createStore(databaseName, 'journal')
   return {
-    get: (key) => attempt(() => get(key, store)),
+    readAll: () =>
+      attempt(async () => {
+        const held = new Map<string, unknown>()
+        for (const [key, entry] of await entries(store)) {
+          if (typeof key === 'string') held.set(key, entry)
+        }
+        return held
+      }),
     set: (key, entry) => attempt(() => set(key, entry, store)),
-    keys: () =>
-      attempt(async () =>
-        (await keys(store)).filter((key): key is string => typeof key === 'string'),
-      ),
     clear: () => attempt(() => clear(store)),
   }
 }

@@ -18,9 +18,8 @@ function memoryJournal(): JournalDb & { entries: Map<string, unknown> } {
   const entries = new Map<string, unknown>()
   return {
     entries,
-    get: async (key) => entries.get(key),
+    readAll: async () => new Map(entries),
     set: async (key, entry) => void entries.set(key, entry),
-    keys: async () => [...entries.keys()],
     clear: async () => entries.clear(),
   }
 }
@@ -52,7 +51,8 @@ describe('writes', () => {
   })
 
   it('keep a list that local storage refuses in memory and in the journal, and say so', async () => {
-    const { storage, local, journal, unstored } = setup()
+    const journal = memoryJournal()
+    const { storage, local, unstored } = setup(journal)
     storage.setItem('pfand.cart', '[[1,"4711",null,20,null,null]]')
     local.full = true
     storage.setItem('pfand.cart', '[[2,"4711",null,20,null,null]]')
@@ -62,7 +62,7 @@ describe('writes', () => {
     storage.setItem('pfand.cart', '[[2,"4711",null,20,null,null]]')
     expect(unstored).toHaveBeenCalledTimes(1)
     await storage.settled()
-    expect(await journal.get('pfand.cart')).toEqual({
+    expect(journal.entries.get('pfand.cart')).toEqual({
       seq: 3,
       value: '[[2,"4711",null,20,null,null]]',
     })
@@ -157,6 +157,29 @@ describe('restore at start', () => {
     const { local, log } = await restart({ cart: cart('A'), 'cart.seq': '1' }, entry)
     expect(local.getItem('cart')).toBe(cart('A'))
     expect(log).toHaveBeenCalledWith('journal: damaged entry for "cart" ignored')
+  })
+
+  it('brings back lists kept aside for another customer, and nothing the journal should not hold', async () => {
+    const journal = memoryJournal()
+    journal.entries.set('lists:10002:cart', { seq: 2, value: cart('B') })
+    journal.entries.set('user.token', { seq: 9, value: '"stolen"' })
+    const { storage, local } = setup(journal)
+    await storage.restore()
+    expect(local.getItem('lists:10002:cart')).toBe(cart('B'))
+    expect(local.getItem('user.token')).toBeNull()
+  })
+
+  it('a journal that cannot be read leaves local storage as it is and does not stop the start', async () => {
+    const journal: JournalDb = {
+      ...memoryJournal(),
+      readAll: () => Promise.reject(new DOMException('gone', 'UnknownError')),
+    }
+    const local = new QuotaStorage()
+    local.setItem('cart', cart('A'))
+    const { storage, log } = setup(journal, local)
+    await expect(storage.restore()).resolves.toBeUndefined()
+    expect(local.getItem('cart')).toBe(cart('A'))
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('journal: not read'))
   })
 
   it('a restored list that local storage cannot take serves from memory', async () => {

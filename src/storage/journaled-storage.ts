@@ -1,7 +1,6 @@
 import {
   isJournaled,
   isJournalEntry,
-  journaledKeys,
   journalSeqKey,
   type JournalDb,
   type JournaledKey,
@@ -72,15 +71,7 @@ export function createJournaledStorage(deps: JournaledStorageDeps): JournaledSto
     }
   }
 
-  async function restoreKey(key: JournaledKey): Promise<void> {
-    let entry: unknown
-    try {
-      entry = await journal.get(key)
-    } catch (error) {
-      log(`journal: "${key}" not read: ${String(error)}`)
-      return
-    }
-    if (entry === undefined) return
+  function restoreEntry(key: JournaledKey, entry: unknown): void {
     if (!isJournalEntry(entry)) {
       log(`journal: damaged entry for "${key}" ignored`)
       return
@@ -128,15 +119,13 @@ export function createJournaledStorage(deps: JournaledStorageDeps): JournaledSto
       writes = Promise.all([writes, emptied])
     },
     async restore() {
-      let held: string[] = []
+      let held = new Map<string, unknown>()
       try {
-        held = await journal.keys()
+        held = await journal.readAll()
       } catch (error) {
-        log(`journal: keys not read: ${String(error)}`)
+        log(`journal: not read: ${String(error)}`)
       }
-      const restored = new Set<JournaledKey>(journaledKeys)
-      for (const key of held) if (isJournaled(key)) restored.add(key)
-      await Promise.all([...restored].map(restoreKey))
+      for (const [key, entry] of held) if (isJournaled(key)) restoreEntry(key, entry)
     },
     async settled() {
       await writes

@@ -61,7 +61,7 @@ function device({ local = {}, baseUrl, storage = new MemoryStorage(), failPhotoW
   if (baseUrl !== undefined) settings.set('api.baseUrl', baseUrl)
   const log: string[] = []
   let uuids = 0
-  const { migrate } = createMigrations({
+  const { migrate, pending } = createMigrations({
     store: createKeyValueStore(storage, photos, memoryOrderHistory()),
     settings,
     log: (message) => log.push(message),
@@ -74,6 +74,7 @@ function device({ local = {}, baseUrl, storage = new MemoryStorage(), failPhotoW
     photoValues: values,
     photoCalls: calls,
     migrate,
+    pending,
     /** The versions of the steps that ran, from their log lines. */
     stepsRun: () => log.flatMap((line) => /^migration:(.+)$/.exec(line)?.[1] ?? []),
     cart: (): unknown => JSON.parse(decompress(storage.getItem(storageKeys.reklamationCart)) ?? ''),
@@ -237,6 +238,8 @@ describe('migrate', () => {
     '%s',
     async (_name, { given, version, steps, then }) => {
       const world = device(given)
+      // What the start asks before it lets the shop's status check go ahead of the lists.
+      expect(world.pending()).toBe(steps.length > 0)
       world.migrate(version)
       expect(world.stepsRun()).toEqual(steps)
       await then(world)

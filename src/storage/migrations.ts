@@ -17,6 +17,8 @@ export interface MigrationDeps {
 export interface Migrations {
   /** Brings the stored forms up to `version` (default: the setting "app.version"). */
   migrate(version?: string): void
+  /** Whether `migrate` would run a step: only then does it read or change stored data. */
+  pending(): boolean
 }
 
 interface MigrationStep {
@@ -135,14 +137,21 @@ export function createMigrations(deps: MigrationDeps): Migrations {
     return FIRST_VERSION
   }
 
+  /** The steps from the stored version on; a stored version that cannot be read runs them all. */
+  const stepsFrom = (from: string) =>
+    steps.filter((step) => compareVersions(step.version, from) >= 0)
+
+  function pending(): boolean {
+    const stored = store.getItem(storageKeys.dbVersion)
+    return stepsFrom(stored !== null && validate(stored) ? stored : FIRST_VERSION).length > 0
+  }
+
   function migrate(version?: string): void {
     const target = version ?? settings.get('app.version')
     if (store.getItem(storageKeys.dbVersion) === null) {
       store.setItem(storageKeys.dbVersion, FIRST_VERSION)
     }
-    const from = storedVersion()
-    for (const step of steps) {
-      if (compareVersions(step.version, from) < 0) continue
+    for (const step of stepsFrom(storedVersion())) {
       log(`migration:${step.version}`)
       try {
         step.run()
@@ -154,5 +163,5 @@ export function createMigrations(deps: MigrationDeps): Migrations {
     if (target !== undefined) store.setItem(storageKeys.dbVersion, target)
   }
 
-  return { migrate }
+  return { migrate, pending }
 }

@@ -23,11 +23,43 @@ import TouchRipple from '../node_modules/framework7/components/touch-ripple/touc
 import TouchHighlight from '../node_modules/framework7/components/touch-highlight/touch-highlight.js'
 import Modal from '../node_modules/framework7/components/modal/modal.js'
 
+// The kit's resize module measures the app as it starts, which has the browser work out the
+// styles and layout of the page before the page is built; the first frame measures it instead.
+// Nothing reads the size before (popups, sheets and popovers do, when they open).
+const ResizeAtFirstFrame = {
+  ...ResizeModule,
+  on: {
+    ...ResizeModule.on,
+    init() {
+      const app = this
+      requestAnimationFrame(() => app.getSize())
+      window.addEventListener('resize', () => app.emit('resize'), false)
+      window.addEventListener('orientationchange', () => app.emit('orientationchange'))
+    },
+  },
+}
+
+// The same for the text direction, which the kit reads from the computed style as it mounts:
+// the app is written left to right.
+const { mount } = Framework7.prototype
+Framework7.prototype.mount = function mountLeftToRight(rootEl) {
+  const { css } = $.fn
+  $.fn.css = function directionKnown(property, value) {
+    if (property === 'direction' && value === undefined) return 'ltr'
+    return css.call(this, property, value)
+  }
+  try {
+    mount.call(this, rootEl)
+  } finally {
+    $.fn.css = css
+  }
+}
+
 Framework7.use([
   DeviceModule,
   SupportModule,
   UtilsModule,
-  ResizeModule,
+  ResizeAtFirstFrame,
   TouchModule,
   ClicksModule,
   RouterModule,

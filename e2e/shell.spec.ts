@@ -18,6 +18,23 @@ test.describe('app shell', () => {
     await expect(pageTitle(page)).toHaveText('Willkommen')
   })
 
+  test('the kit knows the app is left to right and measures its size after the first frame, and on a resize', async ({
+    page,
+  }) => {
+    await page.goto('/')
+    await expect(pageTitle(page)).toHaveText('Willkommen')
+    const kit = () =>
+      page.evaluate(() => {
+        const app = (document.querySelector('.framework7-root') as { f7?: Record<string, unknown> })
+          ?.f7
+        return { width: app?.width, height: app?.height, rtl: app?.rtl, dir: document.dir }
+      })
+    const viewport = page.viewportSize()
+    await expect.poll(kit).toEqual({ ...viewport, rtl: false, dir: '' })
+    await page.setViewportSize({ width: 360, height: 700 })
+    await expect.poll(kit).toEqual({ width: 360, height: 700, rtl: false, dir: '' })
+  })
+
   test('a signed-out user sees sign-in and the System group only', async ({ page }, testInfo) => {
     await page.goto('/')
     await closeLoginScreen(page)

@@ -31,10 +31,9 @@ const ResizeAtFirstFrame = {
   on: {
     ...ResizeModule.on,
     init() {
-      const app = this
-      requestAnimationFrame(() => app.getSize())
-      window.addEventListener('resize', () => app.emit('resize'), false)
-      window.addEventListener('orientationchange', () => app.emit('orientationchange'))
+      requestAnimationFrame(() => this.getSize())
+      window.addEventListener('resize', () => this.emit('resize'), false)
+      window.addEventListener('orientationchange', () => this.emit('orientationchange'))
     },
   },
 }

@@ -42,6 +42,24 @@ function kitColors(): Plugin {
 }
 
 /**
+ * The kit tells a browser from a server render by laying out the page's body as its device
+ * module loads, which holds the start for a layout of a page not yet built. The app only ever
+ * runs in a browser; the test for a document and its body stays.
+ */
+function kitWithoutLayoutAtLoad(): Plugin {
+  const file = '/framework7/shared/get-device.js'
+  const measured = 'document.body.getBoundingClientRect().width > 0'
+  return {
+    name: 'kit-without-layout-at-load',
+    transform(code, id) {
+      if (!id.endsWith(file)) return undefined
+      if (!code.includes(measured)) this.error(`${file} no longer checks the browser as expected`)
+      return code.replace(measured, 'true')
+    },
+  }
+}
+
+/**
  * Keeps parts of the kit out of the app that it never reaches: the colour maths (`kitColors` has
  * done its work at build time), routes opened in modals or tabs, swipe back, resizable views, and
  * the rich text editor of list fields.
@@ -187,7 +205,7 @@ function firstScreenChunk(entry: string) {
 }
 
 export default defineConfig({
-  plugins: [vue(), kitColors(), withoutUnusedKitParts(), offlineApp],
+  plugins: [vue(), kitColors(), withoutUnusedKitParts(), kitWithoutLayoutAtLoad(), offlineApp],
   define: {
     __APP_VERSION__: JSON.stringify(version),
     // Every component is written with <script setup> or `setup()`, the kit's too.

@@ -26,7 +26,9 @@ import { signInFieldShown } from './first-screen'
 import { startPageReady } from './index-figures'
 
 const RUNS = 3
-const START_RUNS = 5
+const START_RUNS = 11
+/** Reloads before the timed ones, so that each build's warm reload is measured warm. */
+const WARMING_RELOADS = 2
 /** How long a customer takes from the list screen in view to the tap on "Scannen", at least. */
 const THUMB_MS = 1500
 export const scanBudgets = {
@@ -184,6 +186,11 @@ export async function benchStartAndScan(): Promise<void> {
           await watchFromStart(reloads[build].page, 'start', startPageReady, { stored: false })
           await reloads[build].page.goto('/')
           await seenAt(reloads[build].page, 'start')
+          // Warm: the browser keeps compiled code of a script only from its second or third load.
+          for (let warming = 0; warming < WARMING_RELOADS; warming++) {
+            await reloads[build].page.reload({ waitUntil: 'commit' })
+            await seenAt(reloads[build].page, 'start')
+          }
         }
         const { page } = reloads[build]
         await page.reload({ waitUntil: 'commit' })

@@ -14,7 +14,6 @@ import f7Block from 'framework7-vue/components/block.js'
 import f7Button from 'framework7-vue/components/button.js'
 import f7Link from 'framework7-vue/components/link.js'
 import f7LoginScreen from 'framework7-vue/components/login-screen.js'
-import f7LoginScreenTitle from 'framework7-vue/components/login-screen-title.js'
 import f7Navbar from 'framework7-vue/components/navbar.js'
 import f7Page from 'framework7-vue/components/page.js'
 import f7Preloader from 'framework7-vue/components/preloader.js'
@@ -28,7 +27,6 @@ export const kitTags = {
   'f7-button': f7Button,
   'f7-link': f7Link,
   'f7-login-screen': f7LoginScreen,
-  'f7-login-screen-title': f7LoginScreenTitle,
   'f7-navbar': f7Navbar,
   'f7-page': f7Page,
   'f7-preloader': f7Preloader,

@@ -138,10 +138,9 @@ function createAppServices(): AppServices {
     userStore,
     bridge,
     guard: sendGuard,
-    // The store is made after the client; a sign-in comes long after both.
-    markSignedIn: () => store.setAuthenticated(),
+    markSignedIn: () => appStore().setAuthenticated(),
   })
-  const store: AppStore = defineAppStore({
+  const useAppStore = defineAppStore({
     userStore,
     productIndex,
     shopApi,
@@ -151,7 +150,11 @@ function createAppServices(): AppServices {
     timers: browserTimers,
     log: appLog,
     warn: (text) => ui.notification({ text }),
-  })(pinia)
+  })
+  // Its slices are set up on first use, so that they do not hold up the restore of the lists
+  // nor, signed out, the login screen: the start page and the first sign-in use it.
+  let store: AppStore | undefined
+  const appStore = () => (store ??= useAppStore(pinia))
 
   return {
     settings,
@@ -181,7 +184,9 @@ function createAppServices(): AppServices {
     sendGuard,
     shopApi,
     startCheck: createStartCheck(shopApi, userStore),
-    store,
+    get store() {
+      return appStore()
+    },
     productIndex,
     orderBatch: createOrderBatch(() => storage),
     // The scanning screens' feedback and reader: the start page neither beeps nor scans.

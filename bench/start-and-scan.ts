@@ -28,7 +28,7 @@ import { startPageReady } from './index-figures'
 const RUNS = 3
 const START_RUNS = 11
 /** Reloads before the timed ones, so that each build's warm reload is measured warm. */
-const WARMING_RELOADS = 2
+const WARMING_RELOADS = 3
 /** How long a customer takes from the list screen in view to the tap on "Scannen", at least. */
 const THUMB_MS = 1500
 export const scanBudgets = {
@@ -186,7 +186,8 @@ export async function benchStartAndScan(): Promise<void> {
           await watchFromStart(reloads[build].page, 'start', startPageReady, { stored: false })
           await reloads[build].page.goto('/')
           await seenAt(reloads[build].page, 'start')
-          // Warm: the browser keeps compiled code of a script only from its second or third load.
+          // Warm: the browser keeps a script's compiled code only from its third load or so, and
+          // makes it on the loads before, on the main thread.
           for (let warming = 0; warming < WARMING_RELOADS; warming++) {
             await reloads[build].page.reload({ waitUntil: 'commit' })
             await seenAt(reloads[build].page, 'start')

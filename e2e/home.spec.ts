@@ -352,3 +352,29 @@ test.describe('home and sign-in', () => {
     await expect(password.locator('.item-input-invalid')).toHaveCount(0)
   })
 })
+
+test.describe('the app kept for offline use', () => {
+  test.use({ serviceWorkers: 'allow' })
+
+  test('a first visit whose worker module did not come registers the worker once the network is back', async ({
+    page,
+    context,
+    shop,
+  }) => {
+    const logged: string[] = []
+    page.on('console', (message) => logged.push(message.text()))
+    controlShop(shop.ctx, { failNext: { '/assets/virtual_pwa-register': 503 } })
+    await page.goto('/')
+    await expect(loginScreen(page)).toBeVisible()
+    await expect
+      .poll(() => logged.some((line) => line.startsWith('service worker: not registered yet')))
+      .toBe(true)
+    await context.setOffline(true)
+    await context.setOffline(false)
+    await expect
+      .poll(() =>
+        page.evaluate(async () => Boolean(await navigator.serviceWorker.getRegistration())),
+      )
+      .toBe(true)
+  })
+})

@@ -36,8 +36,15 @@ app.mount('#app')
 
 // Inside the phone host the files are on the device already; a browser keeps them offline. Not
 // before the start page has drawn what it waits for: the worker's script is not part of it.
-if (!appServices.bridge.present && 'serviceWorker' in navigator) {
-  whenIdle(() => {
-    void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }))
-  })
+function registerServiceWorker(): void {
+  void import('virtual:pwa-register').then(
+    ({ registerSW }) => registerSW({ immediate: true }),
+    (error: unknown) => {
+      // The first visit went offline before the module came: it is asked for again when the
+      // network is back.
+      appServices.log(`service worker: not registered yet: ${String(error)}`)
+      window.addEventListener('online', registerServiceWorker, { once: true })
+    },
+  )
 }
+if (!appServices.bridge.present && 'serviceWorker' in navigator) whenIdle(registerServiceWorker)

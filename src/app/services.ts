@@ -71,6 +71,7 @@ export interface AppServices {
   readonly shopApi: ShopApi
   /** Signed in, the status check the start sends ahead of its start page. */
   readonly startCheck: StartCheck
+  /** Made when first used: the start page and the first sign-in need it, the login screen not. */
   readonly store: AppStore
   readonly productIndex: ProductIndex
   readonly orderBatch: OrderBatch

@@ -1,20 +1,24 @@
 import { describe, expect, it } from 'vitest'
-import type { Outcome } from './request-outcome'
+import type { ShopApi } from './shop-api'
+import type { UserStore } from './user-store'
 import { createStartCheck } from './start-check'
 import type { StatusInfo } from './wire'
 
 function world(token: string | undefined) {
   const stored = new Map<string, string>(token ? [['token', token]] : [])
   const asked: string[] = []
-  const shopApi = {
-    status: (mode: string): Promise<Outcome<StatusInfo>> => {
+  // The shop's client answers every check at once; its overloads take the one signature here.
+  const shopApi: Pick<ShopApi, 'status'> = {
+    status: ((mode: string) => {
       asked.push(`${mode} ${stored.get('token') ?? ''}`)
       return Promise.resolve({ kind: 'answer', status: 200, data: { code: 200 } as StatusInfo })
-    },
+    }) as ShopApi['status'],
   }
-  const userStore = { get: (key: string) => stored.get(key) }
+  const userStore: Pick<UserStore, 'get'> = {
+    get: ((name: string) => stored.get(name)) as UserStore['get'],
+  }
   return {
-    check: createStartCheck(shopApi as never, userStore as never),
+    check: createStartCheck(shopApi, userStore),
     asked,
     signIn: (next: string) => stored.set('token', next),
   }

@@ -15,7 +15,13 @@
  */
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type ConsoleMessage,
+  type Page,
+} from '@playwright/test'
 import { chromiumPath, quietChromiumArgs } from '../e2e/chromium'
 export { navigate } from '../e2e/in-app'
 import { startTestShop, type TestShop } from '../shop/src/testing'
@@ -156,8 +162,15 @@ export async function msUntil<A>(
 }
 
 /** What `watchFromStart` has heard from the current document of each watched page. */
-const seenByPage = new WeakMap<Page, { seen: Map<string, number>; waiting: (() => void)[] }>()
+/** What `watchFromStart` has heard from the current document of each watched page, by name. */
+const seenByPage = new WeakMap<Page, Map<string, number>>()
 const seenMessage = '__bench_seen'
+
+/** The name and time of a page's message that a watched probe held, or undefined for any other. */
+function seenIn(message: ConsoleMessage): { name: string; at: number } | undefined {
+  const [tag, name, at] = message.text().split(' ')
+  return tag === seenMessage && name !== undefined ? { name, at: Number(at) } : undefined
+}
 
 /**
  * As `msUntil`, for a page about to load: `probe` is checked on every frame from the document's
@@ -172,20 +185,16 @@ export async function watchFromStart<A>(
   probe: (arg: A) => number | false,
   arg: A,
 ): Promise<void> {
-  let watch = seenByPage.get(page)
-  if (!watch) {
-    const state = { seen: new Map<string, number>(), waiting: [] as (() => void)[] }
-    watch = state
-    seenByPage.set(page, state)
+  if (!seenByPage.has(page)) {
+    const seen = new Map<string, number>()
+    seenByPage.set(page, seen)
     // A new document starts with nothing seen.
     page.on('framenavigated', (frame) => {
-      if (frame === page.mainFrame()) state.seen.clear()
+      if (frame === page.mainFrame()) seen.clear()
     })
     page.on('console', (message) => {
-      const [tag, key, at] = message.text().split(' ')
-      if (tag !== seenMessage || key === undefined) return
-      state.seen.set(key, Number(at))
-      for (const wake of state.waiting.splice(0)) wake()
+      const heard = seenIn(message)
+      if (heard) seen.set(heard.name, heard.at)
     })
   }
   // Given as text: an init script runs past the page's CSP, a function's text is all it can take.
@@ -204,22 +213,15 @@ export async function watchFromStart<A>(
 
 /** The page clock of the frame in which the probe `watchFromStart` set up as `name` first held. */
 export async function seenAt(page: Page, name: string, timeout = 30_000): Promise<number> {
-  const watch = seenByPage.get(page)
-  if (!watch) throw new Error(`"${name}" is not watched on this page`)
-  const deadline = Date.now() + timeout
-  for (;;) {
-    const at = watch.seen.get(name)
-    if (at !== undefined) return at
-    const left = deadline - Date.now()
-    if (left <= 0) throw new Error(`"${name}" not seen within ${timeout} ms`)
-    await new Promise<void>((resolve) => {
-      const timer = setTimeout(resolve, left)
-      watch.waiting.push(() => {
-        clearTimeout(timer)
-        resolve()
-      })
-    })
-  }
+  const seen = seenByPage.get(page)
+  if (!seen) throw new Error(`"${name}" is not watched on this page`)
+  const earlier = seen.get(name)
+  if (earlier !== undefined) return earlier
+  const message = await page.waitForEvent('console', {
+    predicate: (heard) => seenIn(heard)?.name === name,
+    timeout,
+  })
+  return seenIn(message)?.at ?? Number.NaN
 }
 
 export function median(values: readonly number[]): number {

@@ -54,6 +54,10 @@ Framework7.prototype.mount = function mountLeftToRight(rootEl) {
   }
 }
 
+// The theme colours come worked out with the styles (`virtual:kit-colors.css`); the kit would
+// otherwise derive sixteen colour schemes at every start.
+Framework7.prototype.setColors = () => undefined
+
 Framework7.use([
   DeviceModule,
   SupportModule,

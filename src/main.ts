@@ -14,23 +14,19 @@ const lists = appServices.listsReady()
 const signedIn = Boolean(appServices.userStore.get('token'))
 // Signed in, the start page shows the lists' counts and asks the shop whether the sign-in holds.
 // The question goes ahead, so that its answer travels while the lists come back and the page is
-// made, unless stored data of an older version is to be brought up to date first: its steps
-// read the lists and may change the shop's address.
-const askAhead = signedIn && !appServices.migrationPending()
-if (askAhead) appServices.startCheck.send()
+// made. Stored data of an older version is brought up to date first: its steps read the lists
+// and may change the shop's address.
+if (signedIn && appServices.migrationPending()) {
+  appServices.shopApi.prepare()
+  await lists
+  appServices.migrate()
+}
+if (signedIn) appServices.startCheck.send()
 // The app and its kit are made meanwhile: neither reads a list.
 const app = createApp(AppRoot)
 installKit(app)
 app.use(appServices.pinia)
-if (signedIn) {
-  if (!askAhead) {
-    appServices.shopApi.prepare()
-    await lists
-    appServices.migrate()
-    appServices.startCheck.send()
-  }
-  await lists
-}
+if (signedIn) await lists
 // Signed out, the login screen shows meanwhile: it reads no list, and the frame behind it waits.
 app.mount('#app')
 

@@ -75,9 +75,6 @@ export const kitExtras = lazy(async () => {
 /** Installs the kit into the Vue app. */
 export function installKit(app: App): void {
   vueApp = app
-  // The theme colours come worked out with the styles (`virtual:kit-colors.css`); the kit would
-  // otherwise derive sixteen colour schemes at every start.
-  Object.assign(Framework7.prototype, { setColors: () => undefined })
   Framework7.use(kitComponents)
   Framework7.use(Framework7Vue)
   for (const [tag, component] of Object.entries(kitTags)) app.component(tag, component)

@@ -13,6 +13,7 @@ import {
   navigate,
   pageTitle,
   quickAction,
+  signIn,
   rowAmount,
   test,
   toolbarLink,
@@ -150,29 +151,34 @@ test.describe('lists survive a killed app', () => {
 
       const again = await startChromium(profile)
       const { page: restarted } = await appPage(again.browser, `${shop.url}/`)
-      // The app restores before it shows its first page; the sign-in itself may be lost as well.
+      // The sign-in itself may be lost as well. Signed in, the start page shows while the
+      // lists come back, so they are looked for until they are there.
       await expect(pageTitle(restarted, 'Willkommen')).toBeVisible()
-      const stored = await restarted.evaluate(
-        () =>
+      const stored = () =>
+        restarted.evaluate(() =>
           (
-            JSON.parse(localStorage.getItem('cart') ?? '{}') as {
-              items?: { sku: string; amount: number }[]
-            }
-          ).items ?? [],
-      )
-      expect(
-        stored.map((line) => [line.sku, line.amount]),
-        `killed ${delayMs} ms after the last line showed`,
-      ).toEqual([
-        ['100104', 2],
-        ['8413000065504', 1],
-      ])
-      const depositRows = await restarted.evaluate(
-        () => (JSON.parse(localStorage.getItem('pfand.cart') ?? '[]') as unknown[]).length,
-      )
-      expect(depositRows, `deposit rows, killed ${delayMs} ms after the last one showed`).toBe(
-        templateRows + 1,
-      )
+            (
+              JSON.parse(localStorage.getItem('cart') ?? '{}') as {
+                items?: { sku: string; amount: number }[]
+              }
+            ).items ?? []
+          ).map((line) => [line.sku, line.amount]),
+        )
+      await expect
+        .poll(stored, { message: `killed ${delayMs} ms after the last line showed` })
+        .toEqual([
+          ['100104', 2],
+          ['8413000065504', 1],
+        ])
+      const depositRows = () =>
+        restarted.evaluate(
+          () => (JSON.parse(localStorage.getItem('pfand.cart') ?? '[]') as unknown[]).length,
+        )
+      await expect
+        .poll(depositRows, {
+          message: `deposit rows, killed ${delayMs} ms after the last one showed`,
+        })
+        .toBe(templateRows + 1)
       await again.browser.close()
       await kill(again.process)
     }
@@ -207,19 +213,79 @@ test.describe('lists survive a killed app', () => {
       const again = await startChromium(profile)
       const { page: restarted } = await appPage(again.browser, `${shop.url}/`)
       await expect(pageTitle(restarted, 'Willkommen')).toBeVisible()
-      const stored = await restarted.evaluate(() => localStorage.getItem('reklamation.cart'))
-      const positions = JSON.parse(textCompressor.decompress(stored ?? '') ?? '[]') as {
-        artnr: string
-        anzahl: string
-        reklamationsgrund: string
-        charge: string
-      }[]
-      expect(
-        positions.map((p) => [p.artnr, p.anzahl, p.reklamationsgrund, p.charge]),
-        `killed ${delayMs} ms after the editor's close was tapped`,
-      ).toEqual([['100101', '2', 'Fehlmenge', 'L-0815']])
+      const positions = async () => {
+        const stored = await restarted.evaluate(() => localStorage.getItem('reklamation.cart'))
+        return (
+          JSON.parse(textCompressor.decompress(stored ?? '') ?? '[]') as {
+            artnr: string
+            anzahl: string
+            reklamationsgrund: string
+            charge: string
+          }[]
+        ).map((p) => [p.artnr, p.anzahl, p.reklamationsgrund, p.charge])
+      }
+      await expect
+        .poll(positions, { message: `killed ${delayMs} ms after the editor's close was tapped` })
+        .toEqual([['100101', '2', 'Fehlmenge', 'L-0815']])
       await again.browser.close()
       await kill(again.process)
     }
+  })
+})
+
+test.describe('lists a slow journal brings back', () => {
+  test('show on the start page and on their screen once they are back, never the stale copy', async ({
+    page,
+  }) => {
+    await signIn(page)
+    await quickAction(page, 'Bestellung').tap()
+    await expect(pageTitle(page, 'Bestellung')).toBeVisible()
+    await wedge(page, '100104')
+    await expect(amountRows(page)).toHaveCount(1)
+    // Local storage lost the last writes, as a killed browser's may; the journal holds them.
+    const loseLastWrites = () =>
+      page.evaluate(() => {
+        localStorage.setItem('cart', JSON.stringify({ items: [] }))
+        localStorage.removeItem('cart.seq')
+      })
+    // The journal's database answers a second late, as a busy phone's may.
+    await page.addInitScript(() => {
+      const open = IDBFactory.prototype.open
+      IDBFactory.prototype.open = function (this: IDBFactory, ...args) {
+        const request = open.apply(this, args)
+        if (args[0].endsWith('.journal')) {
+          request.addEventListener(
+            'success',
+            (event) => {
+              event.stopImmediatePropagation()
+              setTimeout(() => request.dispatchEvent(new Event('success')), 1000)
+            },
+            { once: true },
+          )
+        }
+        return request
+      }
+    })
+
+    await loseLastWrites()
+    await page.goto('/')
+    const dashboard = current(page).getByText('Es kann losgehen!')
+    await expect(dashboard).toBeVisible()
+    // The tile counts the list once it is back.
+    await expect(quickAction(page, 'Bestellung')).toHaveAccessibleName('Bestellung 1')
+
+    await loseLastWrites()
+    await page.goto('/')
+    await expect(dashboard).toBeVisible()
+    // A tap before the lists are back opens the screen once they are, with the journal's list.
+    await quickAction(page, 'Bestellung').tap()
+    await expect(pageTitle(page, 'Bestellung')).toBeVisible()
+    await expect(amountRows(page)).toHaveCount(1)
+    expect(
+      await page.evaluate(
+        () =>
+          (JSON.parse(localStorage.getItem('cart') ?? '{}') as { items: unknown[] }).items.length,
+      ),
+    ).toBe(1)
   })
 })

@@ -165,11 +165,26 @@ test.describe('home and sign-in', () => {
     page.on('request', (request) => {
       if (request.url().includes('/status.json')) checks.push(request.url())
     })
+    // The shop takes a bearer token: no request waits for a cookie read first.
+    await page.addInitScript(() => {
+      const store = (window as { cookieStore?: { get: (...args: unknown[]) => unknown } })
+        .cookieStore
+      if (!store) return
+      const get = store.get.bind(store)
+      store.get = (...args) => {
+        sessionStorage.setItem(
+          'cookie.reads',
+          String(Number(sessionStorage.getItem('cookie.reads')) + 1),
+        )
+        return get(...args)
+      }
+    })
     await page.reload()
     await expect(dashboard(page)).toBeVisible()
     await expect(page.getByRole('status')).toHaveCount(0)
     await page.waitForTimeout(500)
     expect(checks).toHaveLength(1)
+    expect(await page.evaluate(() => sessionStorage.getItem('cookie.reads'))).toBeNull()
   })
 
   test('maintenance shows the shop’s text to a customer and the dashboard to an administrator', async ({

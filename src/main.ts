@@ -1,3 +1,4 @@
+import './app/start-journal'
 import { createApp } from 'vue'
 import { installKit } from './app/kit'
 import './app/kit.less'
@@ -12,22 +13,26 @@ import { whenIdle } from './core/idle'
 void setupErrorReporting(appServices.settings)
 const lists = appServices.listsReady()
 const signedIn = Boolean(appServices.userStore.get('token'))
-// Signed in, the start page shows the lists' counts and asks the shop whether the sign-in holds.
-// The question goes ahead, so that its answer travels while the lists come back and the page is
-// made. Stored data of an older version is brought up to date first: its steps read the lists
-// and may change the shop's address.
-if (signedIn && appServices.migrationPending()) {
-  appServices.shopApi.prepare()
-  await lists
-  appServices.migrate()
+// Signed in, the start page asks the shop whether the sign-in holds. The question goes ahead, so
+// that its answer travels while the lists come back and the page is made; with the HTTP library
+// there, it leaves before the making holds the main thread. Stored data of an older version is
+// brought up to date first: its steps read the lists and may change the shop's address.
+if (signedIn) {
+  const httpLibrary = appServices.shopApi.prepare()
+  if (appServices.migrationPending()) {
+    await lists
+    appServices.migrate()
+  }
+  await httpLibrary
+  appServices.startCheck.send()
+  await appServices.startCheck.answered(250)
 }
-if (signedIn) appServices.startCheck.send()
-// The app and its kit are made meanwhile: neither reads a list.
+// Nothing the start draws reads a list before it is back: the start page's tiles count them once
+// they are, every other screen waits for them in its route, and signed out the frame behind the
+// login screen waits.
 const app = createApp(AppRoot)
 installKit(app)
 app.use(appServices.pinia)
-if (signedIn) await lists
-// Signed out, the login screen shows meanwhile: it reads no list, and the frame behind it waits.
 app.mount('#app')
 
 // Inside the phone host the files are on the device already; a browser keeps them offline. Not

@@ -180,7 +180,7 @@ describe('status', () => {
   it('asks with the client version and platform, marks the user signed in, keeps the full name', async () => {
     const c = await signedIn()
     const seen: unknown[] = []
-    void c.api
+    await c.api
       .instance()
       .then((http) => http.interceptors.request.use((config) => (seen.push(config.params), config)))
     const outcome = await c.api.status('extended')
@@ -371,7 +371,7 @@ describe('data operations', () => {
   it('posts a deposit draft to "/0" with "via pfand app" for an empty remark', async () => {
     const c = await signedIn()
     const bodies: unknown[] = []
-    void c.api
+    await c.api
       .instance()
       .then((http) => http.interceptors.request.use((config) => (bodies.push(config.data), config)))
     const outcome = await c.api.pfandSend(
@@ -386,7 +386,7 @@ describe('data operations', () => {
   it('sends a picked delivery date as dd.mm.yyyy', async () => {
     const c = await signedIn()
     const bodies: unknown[] = []
-    void c.api
+    await c.api
       .instance()
       .then((http) => http.interceptors.request.use((config) => (bodies.push(config.data), config)))
     await c.api.artikelvalidateCartDaysAdvance([new Date(2027, 2, 5)])
@@ -396,7 +396,7 @@ describe('data operations', () => {
   it('fetches the product list with its 10 s time limit and hands it on unparsed', async () => {
     const c = await signedIn()
     const limits: unknown[] = []
-    void c.api
+    await c.api
       .instance()
       .then((http) =>
         http.interceptors.request.use((config) => (limits.push(config.timeout), config)),

@@ -123,8 +123,11 @@ export function createShopApi(deps: ShopApiDeps) {
   const prefix = () => `${settings.get('api.path') ?? ''}${settings.get('api.version') ?? ''}`
   const now = () => Date.now()
 
+  /** The instance once made: a request on it leaves at once, not a task later. */
+  let made: AxiosInstance | undefined
+
   function instance(): Promise<AxiosInstance> {
-    state.instance ??= httpLibrary.get().then(({ default: axios }) => create(axios))
+    state.instance ??= httpLibrary.get().then(({ default: axios }) => (made = create(axios)))
     // A failed load is tried again with the next request.
     state.instance.catch(() => (state.instance = undefined))
     return state.instance
@@ -133,17 +136,25 @@ export function createShopApi(deps: ShopApiDeps) {
   function create(axios: typeof import('axios').default): AxiosInstance {
     const http = axios.create({
       baseURL: settings.get('api.baseUrl') ?? '',
+      // The shop takes the bearer token, no cookie. The library would otherwise read one from
+      // the browser's cookie store first, which answers only once the main thread is free.
+      withXSRFToken: false,
       validateStatus: answered,
     })
 
-    http.interceptors.request.use((config) => {
-      const token = userStore.get('token')
-      const path = config.url ?? ''
-      if (token && path !== loginPath && path !== refreshPath) {
-        config.headers.set('Authorization', `Bearer ${token}`)
-      }
-      return config
-    })
+    http.interceptors.request.use(
+      (config) => {
+        const token = userStore.get('token')
+        const path = config.url ?? ''
+        if (token && path !== loginPath && path !== refreshPath) {
+          config.headers.set('Authorization', `Bearer ${token}`)
+        }
+        return config
+      },
+      undefined,
+      // Run in the call, so that the request is with the browser before the caller goes on.
+      { synchronous: true },
+    )
 
     http.interceptors.response.use(async (response) => {
       const config = response.config as RetriableConfig
@@ -284,6 +295,7 @@ export function createShopApi(deps: ShopApiDeps) {
     }
     const http = axios.create({
       baseURL: address,
+      withXSRFToken: false,
       timeout: timeouts.checkBaseUrl,
       validateStatus: (s) => s >= 200 && s <= 403,
     })
@@ -298,7 +310,7 @@ export function createShopApi(deps: ShopApiDeps) {
 
   /** A request on the client's instance; a library that cannot be loaded is a failure like any. */
   const request = <T>(make: (http: AxiosInstance) => Promise<AxiosResponse<T>>) =>
-    settle(instance().then(make))
+    settle(made ? make(made) : instance().then(make))
 
   const get = <T>(path: string, timeout?: number) =>
     request((http) => http.get<T>(path, timeout === undefined ? {} : { timeout }))
@@ -308,8 +320,15 @@ export function createShopApi(deps: ShopApiDeps) {
     instance,
     /** A send of the customer's (deposit, complaint, cart, order) waits for its answer. */
     sendUnderWay: () => sendsOut > 0,
-    /** Loads the HTTP library now, for a request that is sure to come. */
-    prepare: () => httpLibrary.load(),
+    /**
+     * Loads the HTTP library now, for a request that is sure to come; resolves once it is there
+     * (or failed to come: the next request tries again).
+     */
+    prepare: (): Promise<void> =>
+      instance().then(
+        () => {},
+        () => {},
+      ),
     status,
     login,
     refreshToken: async (config?: RetriableConfig): Promise<Outcome<unknown>> =>

@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { ShopApi } from './shop-api'
 import type { UserStore } from './user-store'
 import { createStartCheck } from './start-check'
 import type { StatusInfo } from './wire'
+import type { Outcome } from './request-outcome'
 
 function world(token: string | undefined) {
   const stored = new Map<string, string>(token ? [['token', token]] : [])
@@ -46,5 +47,36 @@ describe('the start check', () => {
     check.send()
     signIn('t2')
     expect(check.take()).toBeUndefined()
+  })
+})
+
+describe('waiting for the start check', () => {
+  const settledWithin = async (answered: Promise<void>, ms: number) => {
+    let done = false
+    void answered.then(() => (done = true))
+    await vi.advanceTimersByTimeAsync(ms)
+    return done
+  }
+
+  it('ends with the answer, at the time limit without one, at once without a check', async () => {
+    vi.useFakeTimers()
+    let answer = (_outcome: Outcome<StatusInfo>) => {}
+    const shopApi: Pick<ShopApi, 'status'> = {
+      status: (() => new Promise((resolve) => (answer = resolve))) as ShopApi['status'],
+    }
+    const check = createStartCheck(shopApi, { get: (() => 't1') as UserStore['get'] })
+    expect(await settledWithin(check.answered(250), 0)).toBe(true)
+
+    check.send()
+    const answered = check.answered(250)
+    expect(await settledWithin(answered, 100)).toBe(false)
+    answer({ kind: 'failure', failure: { status: 503 } })
+    expect(await settledWithin(answered, 0)).toBe(true)
+
+    check.send()
+    const silent = check.answered(250)
+    expect(await settledWithin(silent, 249)).toBe(false)
+    expect(await settledWithin(silent, 1)).toBe(true)
+    vi.useRealTimers()
   })
 })

@@ -11,6 +11,11 @@ export interface StartCheck {
    * sent, it was taken already or the token has changed since.
    */
   take(): Promise<Outcome<StatusInfo>> | undefined
+  /**
+   * Resolves once the check sent is answered (or has failed), at the latest after `ms`; at once
+   * when none was sent.
+   */
+  answered(ms: number): Promise<void>
 }
 
 /**
@@ -26,6 +31,16 @@ export function createStartCheck(
     send() {
       const token = userStore.get('token')
       sent = token ? { token, answer: shopApi.status('extended') } : undefined
+    },
+    answered(ms) {
+      if (!sent) return Promise.resolve()
+      return new Promise((resolve) => {
+        const timer = setTimeout(resolve, ms)
+        void sent?.answer.then(() => {
+          clearTimeout(timer)
+          resolve()
+        })
+      })
     },
     take() {
       const taken = sent

@@ -13,9 +13,8 @@ import type { PhoneBridge } from '../platform/bridge'
 import { createUi, type Ui } from '../platform/ui'
 import { createPhotoStore } from '../storage/photo-store'
 import type { OrderHistoryStore } from '../storage/order-history-store'
-import { indexedDbJournal } from '../storage/journal'
+import { startJournal } from './start-journal'
 import { createJournaledStorage, type JournaledStorage } from '../storage/journaled-storage'
-import { bundleId } from '../core/defaults'
 import { createKeyValueStore, type KeyValueStore } from '../storage/key-value-store'
 import { createCustomerLists, type CustomerLists } from '../storage/customer-lists'
 import { createMigrations } from '../storage/migrations'
@@ -91,7 +90,7 @@ function createAppServices(): AppServices {
   )
   const storage = createJournaledStorage({
     local,
-    journal: indexedDbJournal(`${bundleId}.journal`),
+    journal: startJournal,
     // Also at start, before the kit runs: said once it does.
     unstored: () =>
       f7ready(() =>

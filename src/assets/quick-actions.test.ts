@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
-import { enableAutoUnmount, mount } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import QuickActions from './QuickActions.vue'
 import { countStats, type QuickActionStats } from './quick-actions'
 import type { FeatureFlag } from '../core/defaults'
@@ -167,11 +167,28 @@ describe('QuickActions', () => {
     ).toEqual(Array(3).fill(['24', 'white']))
   })
 
-  it('counts the open positions of each job on its tile', () => {
+  it('counts the open positions of each job on its tile', async () => {
     storeCart(line('A', 5), line('B'), line('C'))
     localStorage.setItem('pfand.cart', JSON.stringify([pfandRow(3), pfandRow(0)]))
     localStorage.setItem('reklamation.cart', reklamation(1))
-    expect(tiles(mountTiles()).map(([, , badge]) => badge)).toEqual(['3', '2', '1'])
+    const wrapper = mountTiles()
+    await flushPromises()
+    expect(tiles(wrapper).map(([, , badge]) => badge)).toEqual(['3', '2', '1'])
+  })
+
+  it('counts the lists only once they are back from the journal', async () => {
+    let back = () => {}
+    vi.spyOn(appServices, 'listsReady').mockReturnValue(new Promise((resolve) => (back = resolve)))
+    storeCart(line('A'))
+    const wrapper = mountTiles()
+    // The journal brings back a newer list than local storage held at start.
+    storeCart(line('A'), line('B'))
+    await flushPromises()
+    expect(badgeOf(wrapper, 'Bestellung')).toBe('')
+
+    back()
+    await flushPromises()
+    expect(badgeOf(wrapper, 'Bestellung')).toBe('2')
   })
 
   it.each<[string, FeatureFlag[], string[]]>([
@@ -192,6 +209,7 @@ describe('QuickActions', () => {
 
   it('counts again on "cart.update" and keeps the tiles it was built with', async () => {
     const wrapper = mountTiles()
+    await flushPromises()
     storeCart(line('A'), line('B'))
     settings.set('features.enablePfand', false)
     await nextTick()
@@ -208,8 +226,9 @@ describe('QuickActions', () => {
     expect(badgeOf(wrapper, 'Bestellung')).toBe('')
   })
 
-  it('stops counting once it is unmounted', () => {
+  it('stops counting once it is unmounted', async () => {
     const wrapper = mountTiles()
+    await flushPromises()
     const reads = vi.spyOn(orderBatch, 'getItems')
     eventBus.emit(AppEvents.cartUpdate)
     expect(reads).toHaveBeenCalledTimes(1)

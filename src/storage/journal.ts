@@ -79,3 +79,22 @@ export function indexedDbJournal(databaseName: string): JournalDb {
     clear: () => attempt(() => clear(store)),
   }
 }
+
+/**
+ * `journal` with its first `readAll` asked for now, before the caller needs it: the start's
+ * restore waits for that read, and IndexedDB opens while the rest of the script is evaluated.
+ * Every later `readAll` reads anew.
+ */
+export function readingAhead(journal: JournalDb): JournalDb {
+  let ahead: Promise<Map<string, unknown>> | undefined = journal.readAll()
+  // Its failure is the taker's to handle, not an unhandled rejection before it is taken.
+  ahead.catch(() => {})
+  return {
+    ...journal,
+    readAll() {
+      const taken = ahead ?? journal.readAll()
+      ahead = undefined
+      return taken
+    },
+  }
+}

@@ -1,7 +1,13 @@
 import 'fake-indexeddb/auto'
 import { describe, expect, it, vi } from 'vitest'
 import { MemoryStorage } from '../test-support/memory-storage'
-import { indexedDbJournal, type JournalDb, type JournalEntry, type JournaledKey } from './journal'
+import {
+  indexedDbJournal,
+  readingAhead,
+  type JournalDb,
+  type JournalEntry,
+  type JournaledKey,
+} from './journal'
 import { createJournaledStorage } from './journaled-storage'
 
 /** Local storage that refuses writes once `full` is set, as a full quota does. */
@@ -204,5 +210,35 @@ describe('restore at start', () => {
     await second.storage.restore()
     expect(second.storage.getItem('reklamation.cart')).toBe('①compressed')
     expect(second.local.getItem('reklamation.cart.seq')).toBe('1')
+  })
+})
+
+describe('the journal read ahead', () => {
+  it('gives the restore what it read at start; every later read reads anew', async () => {
+    const journal = memoryJournal()
+    journal.entries.set('cart', { seq: 1, value: cart('A') })
+    const reads = vi.spyOn(journal, 'readAll')
+    const ahead = readingAhead(journal)
+    expect(reads).toHaveBeenCalledTimes(1)
+    // Written after the read ahead had its answer: the restore does not see it.
+    journal.entries.set('cart', { seq: 2, value: cart('A', 'B') })
+    const { storage } = setup(ahead)
+    await storage.restore()
+    expect(storage.getItem('cart')).toBe(cart('A'))
+    expect(reads).toHaveBeenCalledTimes(1)
+    expect((await ahead.readAll()).get('cart')).toEqual({ seq: 2, value: cart('A', 'B') })
+  })
+
+  it('hands a failed read to the restore, which goes on without it', async () => {
+    const journal = memoryJournal()
+    journal.readAll = () => Promise.reject(new Error('no IndexedDB'))
+    const ahead = readingAhead(journal)
+    // Taken a while later, as the start takes it: no unhandled rejection meanwhile.
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    const { storage, local, log } = setup(ahead)
+    local.setItem('cart', cart('A'))
+    await storage.restore()
+    expect(storage.getItem('cart')).toBe(cart('A'))
+    expect(log).toHaveBeenCalledWith('journal: not read: Error: no IndexedDB')
   })
 })

@@ -85,5 +85,8 @@ export type Tracker = ReturnType<typeof createTracker>
 /** How the app sends an event: a plain GET outside the shop client, its outcome ignored. */
 export function sendTrackingRequest(url: string): void {
   // The HTTP library comes with the first request, not with the first screen.
-  void import('axios').then(({ default: axios }) => axios.get(url)).catch(() => undefined)
+  // No cookie goes to the tracker: the library would read one from the browser's cookie store.
+  void import('axios')
+    .then(({ default: axios }) => axios.get(url, { withXSRFToken: false }))
+    .catch(() => undefined)
 }

@@ -60,33 +60,6 @@ function kitWithoutLayoutAtLoad(): Plugin {
 }
 
 /**
- * The kit asks for the window and the document hundreds of times at start, and each time its
- * server-side stand-in walked both objects to fill in what a browser lacks. Filled in once, each
- * is the same object from then on.
- */
-function kitWindowFilledOnce(): Plugin {
-  const file = '/ssr-window/ssr-window.esm.js'
-  const fills = {
-    'extend(doc, ssrDocument);\n    return doc;':
-      'if (filledDocument) return filledDocument;\n    extend(doc, ssrDocument);\n    return (filledDocument = doc);',
-    'extend(win, ssrWindow);\n    return win;':
-      'if (filledWindow) return filledWindow;\n    extend(win, ssrWindow);\n    return (filledWindow = win);',
-  }
-  return {
-    name: 'kit-window-filled-once',
-    transform(code, id) {
-      if (!id.endsWith(file)) return undefined
-      let filled = `let filledDocument;\nlet filledWindow;\n${code}`
-      for (const [each, once] of Object.entries(fills)) {
-        if (!filled.includes(each)) this.error(`${file} no longer fills the window as expected`)
-        filled = filled.replace(each, once)
-      }
-      return filled
-    },
-  }
-}
-
-/**
  * Keeps parts of the kit out of the app that it never reaches: the colour maths (`kitColors` has
  * done its work at build time), routes opened in modals or tabs, swipe back, resizable views, and
  * the rich text editor of list fields.
@@ -232,7 +205,7 @@ function firstScreenChunk(entry: string) {
 }
 
 export default defineConfig({
-  plugins: [vue(), kitColors(), withoutUnusedKitParts(), kitWithoutLayoutAtLoad(), kitWindowFilledOnce(), offlineApp],
+  plugins: [vue(), kitColors(), withoutUnusedKitParts(), kitWithoutLayoutAtLoad(), offlineApp],
   define: {
     __APP_VERSION__: JSON.stringify(version),
     // Every component is written with <script setup> or `setup()`, the kit's too.

@@ -123,11 +123,8 @@ export function createShopApi(deps: ShopApiDeps) {
   const prefix = () => `${settings.get('api.path') ?? ''}${settings.get('api.version') ?? ''}`
   const now = () => Date.now()
 
-  /** The instance once made: a request on it leaves at once, not a task later. */
-  let made: AxiosInstance | undefined
-
   function instance(): Promise<AxiosInstance> {
-    state.instance ??= httpLibrary.get().then(({ default: axios }) => (made = create(axios)))
+    state.instance ??= httpLibrary.get().then(({ default: axios }) => create(axios))
     // A failed load is tried again with the next request.
     state.instance.catch(() => (state.instance = undefined))
     return state.instance
@@ -142,19 +139,14 @@ export function createShopApi(deps: ShopApiDeps) {
       validateStatus: answered,
     })
 
-    http.interceptors.request.use(
-      (config) => {
-        const token = userStore.get('token')
-        const path = config.url ?? ''
-        if (token && path !== loginPath && path !== refreshPath) {
-          config.headers.set('Authorization', `Bearer ${token}`)
-        }
-        return config
-      },
-      undefined,
-      // Run in the call, so that the request is with the browser before the caller goes on.
-      { synchronous: true },
-    )
+    http.interceptors.request.use((config) => {
+      const token = userStore.get('token')
+      const path = config.url ?? ''
+      if (token && path !== loginPath && path !== refreshPath) {
+        config.headers.set('Authorization', `Bearer ${token}`)
+      }
+      return config
+    })
 
     http.interceptors.response.use(async (response) => {
       const config = response.config as RetriableConfig
@@ -310,7 +302,7 @@ export function createShopApi(deps: ShopApiDeps) {
 
   /** A request on the client's instance; a library that cannot be loaded is a failure like any. */
   const request = <T>(make: (http: AxiosInstance) => Promise<AxiosResponse<T>>) =>
-    settle(made ? make(made) : instance().then(make))
+    settle(instance().then(make))
 
   const get = <T>(path: string, timeout?: number) =>
     request((http) => http.get<T>(path, timeout === undefined ? {} : { timeout }))
@@ -320,15 +312,8 @@ export function createShopApi(deps: ShopApiDeps) {
     instance,
     /** A send of the customer's (deposit, complaint, cart, order) waits for its answer. */
     sendUnderWay: () => sendsOut > 0,
-    /**
-     * Loads the HTTP library now, for a request that is sure to come; resolves once it is there
-     * (or failed to come: the next request tries again).
-     */
-    prepare: (): Promise<void> =>
-      instance().then(
-        () => {},
-        () => {},
-      ),
+    /** Loads the HTTP library now, for a request that is sure to come. */
+    prepare: () => httpLibrary.load(),
     status,
     login,
     refreshToken: async (config?: RetriableConfig): Promise<Outcome<unknown>> =>

@@ -33,10 +33,11 @@ export function createStartCheck(
       sent = token ? { token, answer: shopApi.status('extended') } : undefined
     },
     answered(ms) {
-      if (!sent) return Promise.resolve()
+      const answer = sent?.answer
+      if (!answer) return Promise.resolve()
       return new Promise((resolve) => {
         const timer = setTimeout(resolve, ms)
-        void sent?.answer.then(() => {
+        void answer.then(() => {
           clearTimeout(timer)
           resolve()
         })

@@ -7,6 +7,7 @@ import type { Plugin } from 'vite'
 import type { ChunkingContext } from 'rolldown'
 import * as kitUtils from 'framework7/shared/utils.js'
 import { statusBarColor, themeColor } from './src/core/theme'
+import { compileHint } from './build/first-screen'
 
 const { version } = JSON.parse(
   readFileSync(new URL('./package.json', import.meta.url), 'utf8'),
@@ -204,8 +205,46 @@ function firstScreenChunk(entry: string) {
   }
 }
 
+/**
+ * The chunks every start runs from end to end are compiled whole on a background thread while
+ * they load, instead of function by function on the main thread at each one's first call (about
+ * 40 ms at 4× slower CPU on a first visit). The browser also keeps all of it in its code cache,
+ * so a reload does not compile the parts that run after the script's first pass either, such as
+ * the start page's mount. Chromium reads the hint as a magic first line; other browsers ignore it.
+ */
+function compiledWhileLoading(chunkNames: readonly string[]): Plugin {
+  return {
+    name: 'compiled-while-loading',
+    apply: 'build',
+    generateBundle: {
+      // After the build's own rewrites, which add lines at the top of a chunk.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunkNames.includes(chunk.name)) continue
+          chunk.code = `${compileHint}\n${chunk.code}`
+          // A source map, where one is made, moves down a line with the code.
+          const map = bundle[`${chunk.fileName}.map`]
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const parsed = JSON.parse(map.source) as { mappings: string }
+            map.source = JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` })
+          }
+        }
+      },
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue(), kitColors(), withoutUnusedKitParts(), kitWithoutLayoutAtLoad(), offlineApp],
+  plugins: [
+    vue(),
+    kitColors(),
+    withoutUnusedKitParts(),
+    kitWithoutLayoutAtLoad(),
+    // The first screen's chunk; the HTTP library, which a signed-in start needs at once.
+    compiledWhileLoading(['index', 'axios']),
+    offlineApp,
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(version),
     // Every component is written with <script setup> or `setup()`, the kit's too.

@@ -15,6 +15,9 @@ export const firstScreenBudgets = {
   lighthouse: 97,
 } as const
 
+/** The first line of a chunk that Chromium compiles whole while it loads. */
+export const compileHint = '//# allFunctionsCalledOnLoad'
+
 /** The scripts and style sheets the host page loads before the app draws: entry and static imports. */
 export function firstScreenFiles(dist: string = distDir): { js: string[]; css: string[] } {
   const html = readFileSync(join(dist, 'index.html'), 'utf8')

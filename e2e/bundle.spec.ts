@@ -1,7 +1,13 @@
 import { readFileSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { expect, test } from '@playwright/test'
-import { distDir, firstScreenBudgets, firstScreenFiles, gzippedKb } from '../build/first-screen'
+import {
+  compileHint,
+  distDir,
+  firstScreenBudgets,
+  firstScreenFiles,
+  gzippedKb,
+} from '../build/first-screen'
 
 test('the error-reporting library is not before the first screen, only in a chunk loaded on demand', () => {
   const { js } = firstScreenFiles()
@@ -18,4 +24,15 @@ test('what loads before the first screen stays within its size budget', () => {
   const { js, css } = firstScreenFiles()
   expect(gzippedKb(js)).toBeLessThanOrEqual(firstScreenBudgets.jsKb)
   expect(gzippedKb(css)).toBeLessThanOrEqual(firstScreenBudgets.cssKb)
+})
+
+test('the first screen’s chunk and the HTTP library are compiled while they load, the screens behind them are not', () => {
+  const assets = join(distDir, 'assets')
+  const hinted = readdirSync(assets)
+    .filter((f) => f.endsWith('.js'))
+    .filter((f) => readFileSync(join(assets, f), 'utf8').startsWith(`${compileHint}\n`))
+    .map((f) => f.replace(/-[\w-]{8}\.js$/, ''))
+  expect(hinted.sort()).toEqual(['axios', 'index'])
+  const entry = firstScreenFiles().js.find((file) => file.startsWith('assets/index-'))
+  expect(entry && readFileSync(join(distDir, entry), 'utf8').startsWith(compileHint)).toBe(true)
 })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { nextTick } from 'vue'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import QuickActions from './QuickActions.vue'
 import { countStats, type QuickActionStats } from './quick-actions'
@@ -103,36 +103,12 @@ describe('countStats', () => {
   })
 })
 
-// Framework7's components need a running kit; these stand-ins keep what the tiles carry.
-const Button = defineComponent({
-  props: { href: { type: String, default: '' } },
-  setup:
-    (props, { slots }) =>
-    () =>
-      h('a', { class: 'tile', href: props.href }, slots.default?.()),
-})
-const Badge = defineComponent({
-  setup:
-    (_p, { slots }) =>
-    () =>
-      h('span', { class: 'badge' }, slots.default?.()),
-})
-const Block = defineComponent({
-  setup:
-    (_p, { slots }) =>
-    () =>
-      h('div', { class: 'block' }, slots.default?.()),
-})
-
-const mountTiles = () =>
-  mount(QuickActions, {
-    global: { stubs: { 'f7-block': Block, 'f7-button': Button, 'f7-badge': Badge } },
-  })
+const mountTiles = () => mount(QuickActions)
 type Tiles = ReturnType<typeof mountTiles>
 
 /** Each tile as text, href and badge ('' for none). */
 const tiles = (wrapper: Tiles) =>
-  wrapper.findAll('a.tile').map((a) => {
+  wrapper.findAll('a.quick-action').map((a) => {
     const badge = a.find('.badge')
     return [
       a

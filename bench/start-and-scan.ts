@@ -186,8 +186,15 @@ export async function benchStartAndScan(): Promise<void> {
           await watchFromStart(reloads[build].page, 'start', startPageReady, { stored: false })
           await reloads[build].page.goto('/')
           await seenAt(reloads[build].page, 'start')
-          // Warm: the browser keeps a script's compiled code only from its third load or so, and
-          // makes it on the loads before, on the main thread.
+          // Warm, as a returning customer's app: served by its service worker, whose cache gets
+          // compiled code of its own at its first load; and the browser keeps a script's compiled
+          // code only from its third load or so, and makes it on the loads before, on the main
+          // thread.
+          await reloads[build].page.waitForFunction(
+            () => navigator.serviceWorker.controller !== null,
+            undefined,
+            { timeout: 30_000 },
+          )
           for (let warming = 0; warming < WARMING_RELOADS; warming++) {
             await reloads[build].page.reload({ waitUntil: 'commit' })
             await seenAt(reloads[build].page, 'start')

@@ -210,7 +210,9 @@ function firstScreenChunk(entry: string) {
  * they load, instead of function by function on the main thread at each one's first call (about
  * 40 ms at 4× slower CPU on a first visit). The browser also keeps all of it in its code cache,
  * so a reload does not compile the parts that run after the script's first pass either, such as
- * the start page's mount. Chromium reads the hint as a magic first line; other browsers ignore it.
+ * the start page's mount. The price is paid once per version, where the browser makes that cache
+ * (about 60 ms at 4×, on the load after the service worker takes over). Chromium reads the hint
+ * as a magic first line; other browsers ignore it.
  */
 function compiledWhileLoading(chunkNames: readonly string[]): Plugin {
   return {

@@ -34,21 +34,29 @@ function client(options: { baseUrl?: string; refuse?: readonly string[] } = {}) 
   settings.set('api.baseUrl', options.baseUrl ?? shop.url)
   const userStore = createUserStore(storage)
   const markSignedIn = vi.fn()
+  const requests: string[] = []
+  /** The addresses the client asked with fetch. */
+  const fetched: URL[] = []
   const api = createShopApi({
     settings,
     userStore,
     bridge: { device: () => ({ platform: 'Android' }) },
     guard: createSendGuard(),
     markSignedIn,
+    fetch: (input, init) => {
+      const address = new URL(String(input))
+      fetched.push(address)
+      requests.push(`${init?.method ?? 'GET'} ${address.pathname}`)
+      return fetch(input, init)
+    },
   })
-  const requests: string[] = []
   void api.instance().then((http) =>
     http.interceptors.request.use((config) => {
       requests.push(`${config.method?.toUpperCase()} ${config.url}`)
       return config
     }),
   )
-  return { api, storage, settings, userStore, markSignedIn, requests }
+  return { api, storage, settings, userStore, markSignedIn, requests, fetched }
 }
 
 async function signedIn(kundennummer = '10001') {
@@ -179,15 +187,12 @@ describe('token renewal', () => {
 describe('status', () => {
   it('asks with the client version and platform, marks the user signed in, keeps the full name', async () => {
     const c = await signedIn()
-    const seen: unknown[] = []
-    await c.api
-      .instance()
-      .then((http) => http.interceptors.request.use((config) => (seen.push(config.params), config)))
     const outcome = await c.api.status('extended')
-    expect(seen[0]).toMatchObject({
+    const query = Object.fromEntries(c.fetched[0]?.searchParams ?? [])
+    expect(query).toMatchObject({
       client_version: '3.2.0',
       client_os: 'Android',
-      nc: expect.any(Number),
+      nc: expect.stringMatching(/^\d+$/),
     })
     expect(outcome.kind === 'answer' && outcome.data.settings).toBeTruthy()
     expect(c.userStore.get('fullname')).toContain('Kiosk')
@@ -214,6 +219,63 @@ describe('status', () => {
       kind: 'failure',
       failure: { status: 503 },
     })
+  })
+
+  it('asks without loading the HTTP library, which a start would otherwise wait for', async () => {
+    const storage = new MemoryStorage()
+    const settings = createSettingsStore(storage)
+    settings.set('api.baseUrl', shop.url)
+    const api = createShopApi({
+      settings,
+      userStore: createUserStore(storage),
+      bridge: { device: () => ({ platform: 'Android' }) },
+      guard: createSendGuard(),
+      markSignedIn: vi.fn(),
+    })
+    // Not signed in: the shop's refusal is an answer as well.
+    expect(await api.status('extended')).toMatchObject({ kind: 'answer', status: 401 })
+    expect(api.state.instance).toBeUndefined()
+  })
+
+  it.each([
+    ['https://shop.example', 'https://shop.example/api/app/v1/status.json'],
+    ['https://shop.example/', 'https://shop.example/api/app/v1/status.json'],
+    ['https://shop.example/app/', 'https://shop.example/app/api/app/v1/status.json'],
+  ])('joins the address %s and the path as the HTTP library does', async (baseUrl, expected) => {
+    const c = client({ baseUrl })
+    const asked: string[] = []
+    const api = createShopApi({
+      settings: c.settings,
+      userStore: c.userStore,
+      bridge: { device: () => ({ platform: '' }) },
+      guard: createSendGuard(),
+      markSignedIn: vi.fn(),
+      fetch: (input) => {
+        asked.push(String(input))
+        return Promise.resolve(Response.json({ code: 401 }))
+      },
+    })
+    await api.status('extended')
+    expect(asked[0]?.replace(/\?.*/, '')).toBe(expected)
+    expect(new URL(asked[0] ?? '').searchParams.get('client_os')).toBe('unknown')
+  })
+
+  it('gives a network failure as a failure without status, and keeps the sign-in flag off', async () => {
+    const c = client()
+    const api = createShopApi({
+      settings: c.settings,
+      userStore: c.userStore,
+      bridge: { device: () => ({ platform: 'Android' }) },
+      guard: createSendGuard(),
+      markSignedIn: c.markSignedIn,
+      fetch: () => Promise.reject(new TypeError('Failed to fetch')),
+    })
+    expect(await api.status('extended')).toEqual({
+      kind: 'failure',
+      failure: { message: 'Failed to fetch' },
+    })
+    expect(api.state.isAuthenticated).toBe(false)
+    expect(c.markSignedIn).not.toHaveBeenCalled()
   })
 })
 

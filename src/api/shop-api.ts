@@ -54,6 +54,8 @@ export interface ShopApiDeps {
   readonly guard: SendGuard
   /** Marks the user as signed in in the app store. */
   readonly markSignedIn: () => void
+  /** The browser's fetch, unless a test hands in its own. */
+  readonly fetch?: typeof globalThis.fetch
 }
 
 interface RetriableConfig extends InternalAxiosRequestConfig {
@@ -95,6 +97,24 @@ async function settle<T>(request: Promise<AxiosResponse<T>>): Promise<Outcome<T>
 }
 
 const answered = (status: number) => status >= 200 && status < 500
+
+/** The shop's answer to a request whose token it no longer takes; a renewal may mend it. */
+const expiredToken = (status: number, data: unknown) =>
+  status === 401 && (data as { message?: unknown } | undefined)?.message === 'Invalid JWT Token'
+
+/** A path on the shop's address, joined as the HTTP library joins its base address and path. */
+function onShop(baseUrl: string, path: string): string {
+  return baseUrl ? `${baseUrl.replace(/\/?\/$/, '')}/${path.replace(/^\/+/, '')}` : path
+}
+
+/** An answer's body as JSON where it is JSON, as its text otherwise. */
+function answerBody(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return text
+  }
+}
 
 /**
  * A product list answer with status 200 as the text it came as: parsing 50,000 articles would
@@ -150,11 +170,10 @@ export function createShopApi(deps: ShopApiDeps) {
 
     http.interceptors.response.use(async (response) => {
       const config = response.config as RetriableConfig
-      const body = response.data as { message?: unknown } | undefined
       if (response.status === 401 && (config.url ?? '').includes(refreshPath)) {
         throw new FailureCarrier({ status: response.status, data: response.data })
       }
-      if (response.status === 401 && !config.retried && body?.message === 'Invalid JWT Token') {
+      if (!config.retried && expiredToken(response.status, response.data)) {
         config.retried = true
         return renew(config)
       }
@@ -223,19 +242,68 @@ export function createShopApi(deps: ShopApiDeps) {
   const sent = <T>(operation: GuardedOperation, send: () => Promise<Outcome<T>>) =>
     guarded(operation, () => counted(send))
 
+  /**
+   * The status check with the browser's own fetch, not the HTTP library: every start waits for
+   * this answer, and the library would have to load and run before the request could leave.
+   * It asks as the library would: the same address, query, token and time-out, and the same
+   * statuses taken as answers.
+   */
+  async function askStatus(): Promise<Outcome<StatusInfo>> {
+    const query = new URLSearchParams()
+    const version = settings.get('app.version')
+    if (version !== undefined) query.set('client_version', version)
+    query.set('client_os', deps.bridge.device().platform || 'unknown')
+    query.set('nc', String(now()))
+    const address = onShop(settings.get('api.baseUrl') ?? '', `${prefix()}/status.json?${query}`)
+    const token = userStore.get('token')
+    try {
+      const response = await (deps.fetch ?? globalThis.fetch)(address, {
+        headers: {
+          Accept: 'application/json, text/plain, */*',
+          ...(token ? { Authorization: `Bearer ${token}` } : {}),
+        },
+        signal: AbortSignal.timeout(timeouts.status),
+      })
+      const data = answerBody(await response.text())
+      if (!answered(response.status)) {
+        return {
+          kind: 'failure',
+          failure: {
+            status: response.status,
+            data,
+            message: `Request failed with status code ${response.status}`,
+          },
+        }
+      }
+      return { kind: 'answer', status: response.status, data: data as StatusInfo }
+    } catch (error) {
+      const timedOut = error instanceof DOMException && error.name === 'TimeoutError'
+      return {
+        kind: 'failure',
+        failure: {
+          message: timedOut
+            ? `timeout of ${timeouts.status}ms exceeded`
+            : error instanceof Error
+              ? error.message
+              : String(error),
+        },
+      }
+    }
+  }
+
   function status(mode: 'extended'): Promise<Outcome<StatusInfo>>
   function status(mode: string): Promise<Outcome<boolean | StatusInfo>>
   async function status(mode: string): Promise<Outcome<boolean | StatusInfo>> {
-    const outcome = await request((http) =>
-      http.get<StatusInfo>(`${prefix()}/status.json`, {
-        params: {
-          client_version: settings.get('app.version'),
-          client_os: deps.bridge.device().platform || 'unknown',
-          nc: now(),
-        },
-        timeout: timeouts.status,
-      }),
-    )
+    let outcome = await askStatus()
+    if (outcome.kind === 'answer' && expiredToken(outcome.status, outcome.data)) {
+      try {
+        await renew()
+      } catch (error) {
+        return { kind: 'failure', failure: toFailure(error) }
+      }
+      // Asked once more with the new token; a second refusal is the answer.
+      outcome = await askStatus()
+    }
     if (outcome.kind === 'failure') return outcome
     const body = outcome.data
     if (body?.code === 200) {

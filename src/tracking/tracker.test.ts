@@ -1,9 +1,12 @@
 import { createHash } from 'node:crypto'
 import { describe, expect, it, vi } from 'vitest'
-import { createTracker, operatingSystem, visitorId } from './tracker'
+import { createTracker, operatingSystem, sendTrackingRequest, visitorId } from './tracker'
 import { sha256Hex } from './sha256'
 import { createSettingsStore } from '../core/settings'
 import { MemoryStorage } from '../test-support/memory-storage'
+
+const httpGet = vi.hoisted(() => vi.fn(() => Promise.resolve()))
+vi.mock('axios', () => ({ default: { get: httpGet } }))
 
 function tracker(serial?: string, now = () => new Date(2026, 11, 23, 9, 5, 3)) {
   const settings = createSettingsStore(new MemoryStorage())
@@ -106,6 +109,19 @@ describe('tracker', () => {
     expect(() => t.track('home')).not.toThrow()
     await vi.waitFor(() =>
       expect(logged).toHaveBeenCalledWith('tracking failed', expect.any(Error)),
+    )
+  })
+
+  it('sends an event only once the main thread is idle, without a cookie', async () => {
+    const idle: (() => void)[] = []
+    sendTrackingRequest('https://shop.example/piwik.php?idsite=58', (task) => idle.push(task))
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(httpGet).not.toHaveBeenCalled()
+    idle.forEach((task) => task())
+    await vi.waitFor(() =>
+      expect(httpGet).toHaveBeenCalledWith('https://shop.example/piwik.php?idsite=58', {
+        withXSRFToken: false,
+      }),
     )
   })
 

@@ -1,6 +1,7 @@
 import type { SettingsStore } from '../core/settings'
 import type { PhoneBridge } from '../platform/bridge'
 import { lazy } from '../core/lazy'
+import { whenIdle } from '../core/idle'
 
 export const builtInSiteId = 58
 export const eventCategory = 'zembra'
@@ -82,11 +83,19 @@ export function createTracker(deps: TrackerDeps) {
 
 export type Tracker = ReturnType<typeof createTracker>
 
-/** How the app sends an event: a plain GET outside the shop client, its outcome ignored. */
-export function sendTrackingRequest(url: string): void {
-  // The HTTP library comes with the first request, not with the first screen.
-  // No cookie goes to the tracker: the library would read one from the browser's cookie store.
-  void import('axios')
-    .then(({ default: axios }) => axios.get(url, { withXSRFToken: false }))
-    .catch(() => undefined)
+/**
+ * How the app sends an event: a plain GET outside the shop client, its outcome ignored, once
+ * the main thread is idle. The start page tracks itself while it is being built, and loading the
+ * HTTP library then would hold up its drawing.
+ */
+export function sendTrackingRequest(
+  url: string,
+  later: (task: () => void) => void = (task) => void whenIdle(task),
+): void {
+  later(() => {
+    // No cookie goes to the tracker: the library would read one from the browser's cookie store.
+    void import('axios')
+      .then(({ default: axios }) => axios.get(url, { withXSRFToken: false }))
+      .catch(() => undefined)
+  })
 }

@@ -256,13 +256,16 @@ export function createShopApi(deps: ShopApiDeps) {
     query.set('nc', String(now()))
     const address = onShop(settings.get('api.baseUrl') ?? '', `${prefix()}/status.json?${query}`)
     const token = userStore.get('token')
+    // A timer, not AbortSignal.timeout, which older iOS web views lack.
+    const abort = new AbortController()
+    const timer = setTimeout(() => abort.abort(), timeouts.status)
     try {
       const response = await (deps.fetch ?? globalThis.fetch)(address, {
         headers: {
           Accept: 'application/json, text/plain, */*',
           ...(token ? { Authorization: `Bearer ${token}` } : {}),
         },
-        signal: AbortSignal.timeout(timeouts.status),
+        signal: abort.signal,
       })
       const data = answerBody(await response.text())
       if (!answered(response.status)) {
@@ -277,17 +280,18 @@ export function createShopApi(deps: ShopApiDeps) {
       }
       return { kind: 'answer', status: response.status, data: data as StatusInfo }
     } catch (error) {
-      const timedOut = error instanceof DOMException && error.name === 'TimeoutError'
       return {
         kind: 'failure',
         failure: {
-          message: timedOut
+          message: abort.signal.aborted
             ? `timeout of ${timeouts.status}ms exceeded`
             : error instanceof Error
               ? error.message
               : String(error),
         },
       }
+    } finally {
+      clearTimeout(timer)
     }
   }
 

@@ -25,7 +25,11 @@ import { verdict } from './budget'
 import { signInFieldShown } from './first-screen'
 import { startPageReady } from './index-figures'
 
-const RUNS = 3
+/**
+ * Scan runs per build and CPU rate. The warm scan is judged against the landed build's, whose
+ * path is nearly the same: with 3 runs the noise of a shared machine decided it either way.
+ */
+const RUNS = 7
 const START_RUNS = 11
 /** Reloads before the timed ones, so that each build's warm reload is measured warm. */
 const WARMING_RELOADS = 3

@@ -18,6 +18,7 @@ const startAnswerWaitMs = 250
 
 // Error reporting first, so that it sees what goes wrong while the rest starts.
 void setupErrorReporting(appServices.settings)
+// The lists come back from the journal from here on, while the rest starts.
 const lists = appServices.listsReady()
 const signedIn = Boolean(appServices.userStore.get('token'))
 // Signed in, the start page asks the shop whether the sign-in holds. The question goes ahead, so

@@ -280,16 +280,10 @@ export function createShopApi(deps: ShopApiDeps) {
       }
       return { kind: 'answer', status: response.status, data: data as StatusInfo }
     } catch (error) {
-      return {
-        kind: 'failure',
-        failure: {
-          message: abort.signal.aborted
-            ? `timeout of ${timeouts.status}ms exceeded`
-            : error instanceof Error
-              ? error.message
-              : String(error),
-        },
-      }
+      const failure = abort.signal.aborted
+        ? { message: `timeout of ${timeouts.status}ms exceeded` }
+        : toFailure(error)
+      return { kind: 'failure', failure }
     } finally {
       clearTimeout(timer)
     }
